@@ -1,0 +1,60 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+import { serviceOrigin } from "./scripts/settings";
+
+const root = import.meta.dirname;
+
+// One HTML page per window and popover: every file in src/pages is an entry.
+function pageEntries(): Record<string, string> {
+  const entries: Record<string, string> = { emulator: resolve(root, "emulator/index.html") };
+  for (const file of readdirSync(resolve(root, "src/pages"))) {
+    if (file.endsWith(".html")) entries[`page_${file.slice(0, -5)}`] = resolve(root, "src/pages", file);
+  }
+  return entries;
+}
+
+// "/" is the emulator.
+function emulatorAtRoot(): Plugin {
+  const redirect = (
+    req: { url?: string },
+    res: { statusCode: number; setHeader(k: string, v: string): void; end(): void },
+    next: () => void,
+  ) => {
+    if (req.url === "/" || req.url?.startsWith("/?")) {
+      res.statusCode = 302;
+      res.setHeader("Location", "/emulator/" + (req.url.length > 1 ? req.url.slice(1) : ""));
+      res.end();
+      return;
+    }
+    next();
+  };
+  return {
+    name: "emulator-at-root",
+    configureServer(server) {
+      server.middlewares.use(redirect);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(redirect);
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const origin = serviceOrigin(process.env);
+  return {
+    appType: "mpa" as const,
+    define: {
+      __SERVICE_ORIGIN__: JSON.stringify(origin),
+    },
+    plugins: [emulatorAtRoot()],
+    server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    build: { rollupOptions: { input: pageEntries() }, outDir: "dist", emptyOutDir: true },
+    test: {
+      include: ["src/**/*.test.ts", "emulator/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+      environment: "happy-dom",
+    },
+  };
+});
