@@ -55,6 +55,8 @@ export default defineConfig(() => {
     test: {
       include: ["src/**/*.test.ts", "emulator/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "happy-dom",
+      reporters: ["default", "json"],
+      outputFile: { json: "test-results/unit.json" },
     },
   };
 });
