@@ -9,10 +9,26 @@ const root = import.meta.dirname;
 // One HTML page per window and popover: every file in src/pages is an entry.
 function pageEntries(): Record<string, string> {
   const entries: Record<string, string> = { emulator: resolve(root, "emulator/index.html") };
-  for (const file of readdirSync(resolve(root, "src/pages"))) {
-    if (file.endsWith(".html")) entries[`page_${file.slice(0, -5)}`] = resolve(root, "src/pages", file);
-  }
+  for (const name of pageNames()) entries[`page_${name}`] = resolve(root, "src/pages", `${name}.html`);
   return entries;
+}
+
+function pageNames(): string[] {
+  return readdirSync(resolve(root, "src/pages"))
+    .filter((file) => file.endsWith(".html"))
+    .map((file) => file.slice(0, -5))
+    .sort();
+}
+
+// `virtual:page-names`: the names of the app's pages, read from src/pages when the
+// app is built, so the page registry grows as pages are added.
+function pageNamesModule(): Plugin {
+  const id = "virtual:page-names";
+  return {
+    name: "page-names",
+    resolveId: (source) => (source === id ? "\0" + id : undefined),
+    load: (loaded) => (loaded === "\0" + id ? `export default ${JSON.stringify(pageNames())};` : undefined),
+  };
 }
 
 // "/" is the emulator.
@@ -48,7 +64,7 @@ export default defineConfig(() => {
     define: {
       __SERVICE_ORIGIN__: JSON.stringify(origin),
     },
-    plugins: [emulatorAtRoot()],
+    plugins: [emulatorAtRoot(), pageNamesModule()],
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: { rollupOptions: { input: pageEntries() }, outDir: "dist", emptyOutDir: true },
