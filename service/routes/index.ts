@@ -1,0 +1,7 @@
+// The endpoints of the stand-in, one file per area of the app (accounts, products, …).
+import type { ServiceApp } from "../context";
+
+/** Registers an area's endpoints on the app. */
+export type Area = (app: ServiceApp) => void;
+
+export const areas: readonly Area[] = [];
