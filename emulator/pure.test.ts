@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { resolveAddress } from "./address";
+import { routeBack } from "./back";
+import { popoverRect } from "./geometry";
+import { parseOptions } from "./options";
+
+describe("popoverRect", () => {
+  const win = { width: 375, height: 643 };
+  it.each([
+    [
+      "explicit size",
+      { left: 10, top: 20, width: 100, height: 50 },
+      { left: 10, top: 20, width: 100, height: 50 },
+    ],
+    [
+      "width 0 reaches the right edge",
+      { left: 15, top: 44, width: 0, height: 100 },
+      { left: 15, top: 44, width: 360, height: 100 },
+    ],
+    [
+      "height 0 fills below top",
+      { left: 0, top: 44, width: 0, height: 0 },
+      { left: 0, top: 44, width: 375, height: 599 },
+    ],
+    [
+      "bottom margin wins over height",
+      { left: 0, top: 44, width: 0, height: 80, bottomMargin: 50 },
+      { left: 0, top: 44, width: 375, height: 549 },
+    ],
+    [
+      "never negative",
+      { left: 400, top: 700, width: 0, height: 0 },
+      { left: 400, top: 700, width: 0, height: 0 },
+    ],
+    [
+      "junk numbers count as 0",
+      { left: Number.NaN, top: -5, width: Number.POSITIVE_INFINITY, height: 0 },
+      { left: 0, top: 0, width: 375, height: 643 },
+    ],
+  ])("%s", (_, req, rect) => {
+    expect(popoverRect(req, win)).toEqual(rect);
+  });
+});
+
+describe("routeBack", () => {
+  it.each([
+    [
+      "the top popover's handler first",
+      [
+        { popover: "sheet", handler: "s" },
+        { popover: "content", handler: "c" },
+        { popover: null, handler: "w" },
+      ],
+      "s",
+    ],
+    [
+      "a popover below when the top one has none",
+      [
+        { popover: "sheet", handler: undefined },
+        { popover: "content", handler: "c" },
+        { popover: null, handler: "w" },
+      ],
+      "c",
+    ],
+    [
+      "the window page when no popover has one",
+      [
+        { popover: "content", handler: undefined },
+        { popover: null, handler: "w" },
+      ],
+      "w",
+    ],
+  ])("%s", (_, pages, handler) => {
+    expect(routeBack(pages)).toMatchObject({ kind: "handler", handler });
+  });
+  it("closes the window when no page took the key", () => {
+    expect(
+      routeBack([
+        { popover: "content", handler: undefined },
+        { popover: null, handler: undefined },
+      ]),
+    ).toEqual({ kind: "close" });
+  });
+});
+
+describe("parseOptions", () => {
+  it("defaults", () => {
+    expect(parseOptions("")).toEqual({
+      platform: "Android",
+      pages: "/src/pages/",
+      start: "index",
+      refused: [],
+    });
+  });
+  it("reads good options", () => {
+    expect(parseOptions("?platform=iOS&pages=/dist/src/pages&start=login.html")).toEqual({
+      platform: "iOS",
+      pages: "/dist/src/pages/",
+      start: "login",
+      refused: [],
+    });
+  });
+  it.each([
+    ["pages=//evil.example/"],
+    ["pages=/\\evil.example/"],
+    ["pages=https://evil.example/"],
+    ["pages=javascript:alert(1)"],
+    ["pages=relative/"],
+    ["pages=/a/../../b/"],
+    ["pages=/a/?x=1"],
+    ["start=../secret"],
+    ["start=a/b"],
+    ["start=https://evil.example/x"],
+    ["platform=Windows"],
+  ])("refuses %s and keeps the default", (option) => {
+    const o = parseOptions(`?${option}`);
+    expect(o.refused).toHaveLength(1);
+    expect([o.pages, o.start, o.platform]).toEqual(["/src/pages/", "index", "Android"]);
+  });
+});
+
+describe("resolveAddress", () => {
+  const origin = "http://localhost:5173";
+  it.each([
+    ["login", { kind: "page", name: "login", url: "http://localhost:5173/src/pages/login.html" }],
+    ["login.html", { kind: "page", name: "login", url: "http://localhost:5173/src/pages/login.html" }],
+    [
+      "ck_notice.html?code=TP0",
+      { kind: "page", name: "ck_notice", url: "http://localhost:5173/src/pages/ck_notice.html?code=TP0" },
+    ],
+    [
+      "https://svc.example:8787//qingan/a.html?x=1",
+      { kind: "web", url: "https://svc.example:8787//qingan/a.html?x=1", origin: "https://svc.example:8787" },
+    ],
+  ])("%s", (data, address) => {
+    expect(resolveAddress(data, "/src/pages/", origin)).toEqual(address);
+  });
+  it.each([
+    "",
+    "   ",
+    "javascript:alert(1)",
+    "data:text/html,x",
+    "../x.html",
+    "//evil.example/x",
+    "a b",
+    "/src/pages/x.html",
+  ])("refuses %j", (data) => {
+    expect(resolveAddress(data, "/src/pages/", origin).kind).toBe("bad");
+  });
+});
