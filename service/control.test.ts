@@ -44,7 +44,7 @@ describe("control endpoints", () => {
   });
 
   it("log every request with its fields in order and secrets masked", async () => {
-    const svc = createService({ dev: true });
+    const svc = createService({ dev: true, areas: [] });
     await postForm(svc.app, "//login.php?from=probe", [
       ["username", ""],
       ["cellphone", "13812345678"],

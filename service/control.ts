@@ -3,6 +3,8 @@
 import type { ServiceApp, ServiceContext } from "./context";
 import { parseFault } from "./faults";
 import { collapseSlashes, describePairs } from "./forms";
+import { hashPassword } from "./passwords";
+import { readBanners, type SpecialOfferRecord } from "./store";
 
 async function jsonBody(c: ServiceContext): Promise<Record<string, unknown> | null> {
   const text = await c.req.text();
@@ -18,6 +20,28 @@ async function jsonBody(c: ServiceContext): Promise<Record<string, unknown> | nu
 }
 
 const refuse = (c: ServiceContext, message: string) => c.json({ result: "error", message }, 400);
+
+const BLANK_OFFER: SpecialOfferRecord = { src: "", url: "", ver: "1", type: "" };
+
+/** The first offer with the body's changes, or an error text. */
+function changedOffer(
+  body: Record<string, unknown>,
+  current: SpecialOfferRecord,
+): SpecialOfferRecord | string {
+  const offer = { ...current };
+  const { ver, url, type } = body;
+  if (typeof ver === "number" && Number.isFinite(ver)) offer.ver = String(ver);
+  else if (typeof ver === "string") offer.ver = ver;
+  else if (ver !== undefined) return "ver: expected a text or a number";
+  for (const [key, value] of [
+    ["url", url],
+    ["type", type],
+  ] as const) {
+    if (typeof value === "string") offer[key] = value;
+    else if (value !== undefined) return `${key}: expected a text`;
+  }
+  return offer;
+}
 
 export function controlRoutes(app: ServiceApp): void {
   app.post("/__control/reset", (c) => {
@@ -35,6 +59,46 @@ export function controlRoutes(app: ServiceApp): void {
     const { userId } = body;
     if (userId !== undefined && typeof userId !== "string") return refuse(c, "userId: expected a text");
     return c.json({ result: "success", expired: c.var.svc.sessions.expire(userId) });
+  });
+
+  // Only the hash changes; the user's sessions live on until expired.
+  app.post("/__control/password", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    const { userId, password } = body;
+    if (typeof userId !== "string") return refuse(c, "userId: expected a text");
+    if (typeof password !== "string" || password === "") return refuse(c, "password: expected a text");
+    const user = c.var.svc.store.userById(userId);
+    if (!user) return c.json({ result: "not_found", message: `no user ${userId}` }, 404);
+    user.passwordHash = hashPassword(password);
+    return c.json({ result: "success" });
+  });
+
+  app.post("/__control/special", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    const { store } = c.var.svc;
+    if (body.none !== undefined && typeof body.none !== "boolean") return refuse(c, "none: expected true");
+    if (body.none === true) {
+      store.data.specials = [];
+    } else {
+      const [first, ...rest] = store.data.specials;
+      const offer = changedOffer(body, first ?? store.seeded("specials")[0] ?? BLANK_OFFER);
+      if (typeof offer === "string") return refuse(c, offer);
+      store.data.specials = [offer, ...rest];
+    }
+    return c.json({ result: "success", specials: store.data.specials });
+  });
+
+  app.post("/__control/banners", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    try {
+      c.var.svc.store.data.banners = readBanners(body.banners, "banners");
+    } catch (err) {
+      return refuse(c, err instanceof Error ? err.message : String(err));
+    }
+    return c.json({ result: "success", banners: c.var.svc.store.data.banners });
   });
 
   app.post("/__control/fault", async (c) => {

@@ -23,10 +23,33 @@ export interface SmsRecord {
   time: string;
 }
 
+/** A banner of the home slide show. */
+export interface BannerRecord {
+  id: string;
+  /** Picture path on the web base. */
+  src: string;
+  /** "QnAppUrl:" + a window name, a full address, or a path on the web base made full per request. */
+  url: string;
+}
+
+/** A special offer; the app shows only the first one, and each version once. */
+export interface SpecialOfferRecord {
+  /** Picture path on the web base. */
+  src: string;
+  /** As a banner's `url`. */
+  url: string;
+  /** A whole number as text, rising with each new offer. */
+  ver: string;
+  /** Product code of the offer, stored by the app before its in-app link opens. */
+  type: string;
+}
+
 export interface StoreData {
   users: UserRecord[];
   /** SMS codes "sent" by the stand-in, readable through the control API. */
   sms: SmsRecord[];
+  banners: BannerRecord[];
+  specials: SpecialOfferRecord[];
 }
 
 type Reader<T> = (raw: unknown, where: string) => T;
@@ -47,7 +70,28 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
       const r = record(item, at);
       return { cellphone: text(r, "cellphone", at), code: text(r, "code", at), time: text(r, "time", at) };
     }),
+  banners: (raw, where) => readBanners(raw, where),
+  specials: (raw, where) =>
+    list(raw, where).map((item, i) => {
+      const at = `${where}[${i}]`;
+      const r = record(item, at);
+      return {
+        src: text(r, "src", at),
+        url: text(r, "url", at),
+        ver: text(r, "ver", at),
+        type: text(r, "type", at),
+      };
+    }),
 };
+
+/** Banners from a fixture or a control body; any text is taken as a link, so tests can send hostile ones. */
+export function readBanners(raw: unknown, where: string): BannerRecord[] {
+  return list(raw, where).map((item, i) => {
+    const at = `${where}[${i}]`;
+    const r = record(item, at);
+    return { id: text(r, "id", at), src: text(r, "src", at), url: text(r, "url", at) };
+  });
+}
 
 function readUser(item: unknown, where: string): UserRecord {
   const r = record(item, where);
@@ -88,7 +132,7 @@ export const defaultFixturesDir = fileURLToPath(new URL("./fixtures", import.met
 
 /** Reads every fixture file; a file that names no collection is an error, a missing one an empty list. */
 export function loadSeed(dir: string = defaultFixturesDir): StoreData {
-  const seed: StoreData = { users: [], sms: [] };
+  const seed: StoreData = { users: [], sms: [], banners: [], specials: [] };
   for (const file of readdirSync(dir)) {
     if (!file.endsWith(".json")) continue;
     const name = file.slice(0, -5);
@@ -116,6 +160,11 @@ export class Store {
   /** Back to the seed; records handed out before stay with the caller, detached. */
   reset(): void {
     this.data = structuredClone(this.#seed);
+  }
+
+  /** A copy of a collection as seeded. */
+  seeded<K extends keyof StoreData>(key: K): StoreData[K] {
+    return structuredClone(this.#seed[key]);
   }
 
   userById(id: string): UserRecord | undefined {

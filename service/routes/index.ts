@@ -1,7 +1,9 @@
 // The endpoints of the stand-in, one file per area of the app (accounts, products, …).
 import type { ServiceApp } from "../context";
+import { accounts } from "./accounts";
+import { home } from "./home";
 
 /** Registers an area's endpoints on the app. */
 export type Area = (app: ServiceApp) => void;
 
-export const areas: readonly Area[] = [];
+export const areas: readonly Area[] = [accounts, home];
