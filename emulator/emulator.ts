@@ -1,0 +1,392 @@
+// The phone: screen, status bar, window stack, the shell's overlays and its device
+// panel, and the one entry through which every page gets its services.
+import type { ShellHost } from "../src/platform/index";
+import type { Platform } from "../src/platform/types";
+import { routeBack } from "./back";
+import { h } from "./dom";
+import { DeviceLog } from "./log";
+import type { NetHost } from "./net";
+import type { LaunchOptions, PlatformName } from "./options";
+import {
+  CallSheet,
+  DatePickerSheet,
+  DialogLayer,
+  DocumentViewer,
+  ExitScreen,
+  ToastLayer,
+  type ToastRecord,
+} from "./overlays";
+import { button, DevicePanel, logView, row } from "./panel";
+import { createPlatform } from "./platform";
+import { PageSession } from "./session";
+import { CredentialVault, LocalStoreImpl, VirtualFiles } from "./storage";
+import type { BackOutcome, EmulatorTestApi, PageInfo, WindowInfo } from "./test_api";
+import { type Frame, WindowStack } from "./windows";
+
+export const SCREEN = { width: 375, height: 667 };
+const STATUS_BAR = { iOS: 20, Android: 24 } as const;
+export const DEFAULT_VERSION = "01.06.0000";
+
+export class Emulator implements ShellHost {
+  readonly log = new DeviceLog();
+  readonly storage = new LocalStoreImpl();
+  readonly vault = new CredentialVault();
+  readonly files: VirtualFiles;
+  readonly net: NetHost;
+  readonly stack: WindowStack;
+  readonly toasts: ToastLayer;
+  readonly dialogs: DialogLayer;
+  readonly picker: DatePickerSheet;
+  readonly callSheet: CallSheet;
+  readonly docs: DocumentViewer;
+  readonly exitScreen: ExitScreen;
+  readonly panel = new DevicePanel();
+  readonly el: HTMLElement;
+
+  platformName: PlatformName;
+  /** The platform chosen in the panel; it applies at the next start. */
+  nextPlatform: PlatformName;
+  network = true;
+  version = DEFAULT_VERSION;
+  exited = false;
+
+  private readonly screen: HTMLElement;
+  private readonly view: HTMLElement;
+  private readonly statusBar: HTMLElement;
+  private readonly clock: HTMLElement;
+  private readonly netIcon: HTMLElement;
+  private started: Promise<void> | null = null;
+
+  constructor(readonly options: LaunchOptions) {
+    this.platformName = options.platform;
+    this.nextPlatform = options.platform;
+    this.files = new VirtualFiles(() => (this.platformName === "Android" ? ["/sdcard/"] : []));
+    this.net = { log: this.log, online: () => this.network, files: this.files };
+
+    this.clock = h("span", { class: "qa-sb-time" });
+    this.netIcon = h("span", { class: "qa-sb-net", attrs: { "aria-label": "网络" } });
+    this.statusBar = h(
+      "div",
+      { class: "qa-statusbar" },
+      this.clock,
+      h(
+        "span",
+        { class: "qa-sb-right" },
+        this.netIcon,
+        h("span", { class: "qa-sb-battery", attrs: { "aria-label": "电量" } }),
+      ),
+    );
+    this.view = h("div", { class: "qa-view" });
+    const overlay = h("div", { class: "qa-overlay" });
+    this.screen = h("div", { class: "qa-screen" }, this.view, this.statusBar, overlay);
+    this.screen.style.width = `${SCREEN.width}px`;
+    this.screen.style.height = `${SCREEN.height}px`;
+    this.toasts = new ToastLayer(overlay);
+    this.dialogs = new DialogLayer(overlay);
+    this.picker = new DatePickerSheet(overlay);
+    this.callSheet = new CallSheet(overlay);
+    this.docs = new DocumentViewer(overlay);
+    this.exitScreen = new ExitScreen(overlay, () => void this.restart());
+    this.stack = new WindowStack(
+      {
+        log: this.log,
+        pagesPrefix: () => this.options.pages,
+        viewSize: () => this.viewSize(),
+        lastWindowClosed: () => this.exit(),
+      },
+      this.view,
+    );
+    const device = h("div", { class: "qa-device" }, this.screen, h("div", { class: "qa-home-bar" }));
+    this.el = h("div", { class: "qa-host" }, device, this.panel.el);
+    this.buildPanel();
+    this.applyPlatform();
+    this.tick();
+    setInterval(() => this.tick(), 10_000);
+  }
+
+  // ---- life cycle ----
+
+  start(): Promise<void> {
+    this.started ??= (async () => {
+      for (const refused of this.options.refused) this.log.add("app", `launch option refused: ${refused}`);
+      const memoryOnly = await this.files.init();
+      if (memoryOnly) this.log.add("files", `files kept in memory only: ${memoryOnly}`);
+      await this.vault.load();
+      if (this.vault.unpersisted)
+        this.log.add("credentials", `kept in memory only: ${this.vault.unpersisted}`);
+      this.panel.refresh();
+      this.launch();
+    })();
+    return this.started;
+  }
+
+  private launch(): void {
+    this.exited = false;
+    this.log.add("app", `start on ${this.platformName}: root = ${this.options.start}`);
+    this.stack.openWindow(
+      { name: "root", dataType: 0, data: this.options.start, aniId: 0, type: 0, animDuration: 0, extra: "" },
+      null,
+    );
+  }
+
+  private closeEverything(): void {
+    this.stack.clear();
+    this.toasts.close();
+    this.dialogs.clear();
+    this.picker.cancel();
+    this.callSheet.close();
+    this.docs.close();
+  }
+
+  exit(): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.closeEverything();
+    this.exitScreen.show();
+    this.log.add("app", "exited");
+  }
+
+  async restart(platform?: PlatformName): Promise<void> {
+    await this.start();
+    if (platform === "iOS" || platform === "Android") this.nextPlatform = platform;
+    this.closeEverything();
+    this.exitScreen.hide();
+    this.platformName = this.nextPlatform;
+    this.applyPlatform();
+    this.panel.refresh();
+    this.launch();
+  }
+
+  async clearAppData(): Promise<void> {
+    this.storage.clear();
+    this.vault.clear();
+    await this.files.clear();
+    await this.vault.flushed();
+    this.log.add("app", "app data cleared");
+    await this.restart();
+  }
+
+  // ---- the pages' entry ----
+
+  attach(view: Window): Platform {
+    const frame = this.stack.frameOf(view);
+    if (!frame) throw new Error("this page is no window or popover of the shell");
+    frame.session?.end();
+    const session = new PageSession(view, () => frame.caller(), this.log);
+    frame.session = session;
+    view.addEventListener("pagehide", () => session.end());
+    return createPlatform(this, frame, session);
+  }
+
+  // ---- keys ----
+
+  pressBack(): BackOutcome {
+    if (this.exited || this.dialogs.list().length > 0) return "ignored";
+    if (this.docs.isOpen()) {
+      this.docs.close();
+      return "ignored";
+    }
+    if (this.picker.cancel()) return "ignored";
+    const front = this.stack.front();
+    if (!front) return "ignored";
+    const route = routeBack(
+      front
+        .framesTopDown()
+        .map((f) => ({ popover: f.popover?.name ?? null, handler: f.session?.keyHandlers.get(0) })),
+    );
+    if (route.kind === "handler") {
+      this.log.add("keys", `back → ${front.name}${route.popover ? `/${route.popover}` : ""}`);
+      const session = this.stack.frame(front.name, route.popover)?.session;
+      const handler = route.handler;
+      session?.answer("back key", () => handler());
+      return "handler";
+    }
+    this.log.add("keys", `back: closes ${front.name}`);
+    const last = this.stack.stack.length === 1;
+    this.stack.closeWindow(front.name, null);
+    return last ? "exited" : "closed";
+  }
+
+  // ---- device ----
+
+  setNetwork(on: boolean): void {
+    this.network = on;
+    this.log.add("device", `network ${on ? "on (Wi-Fi)" : "off"}`);
+    this.tick();
+    this.panel.refresh();
+  }
+
+  openDocument(path: string): void {
+    void this.files.read(path).then(
+      (blob) => {
+        if (!blob) this.log.add("documents", `no such file: ${path}`);
+        this.docs.show(path, blob);
+      },
+      () => this.docs.show(path, null),
+    );
+  }
+
+  panelChanged(): void {
+    this.panel.refresh();
+  }
+
+  private viewSize(): { width: number; height: number } {
+    const bar = this.platformName === "iOS" ? 0 : STATUS_BAR.Android;
+    return { width: SCREEN.width, height: SCREEN.height - bar };
+  }
+
+  private applyPlatform(): void {
+    const ios = this.platformName === "iOS";
+    this.screen.classList.toggle("qa-ios", ios);
+    this.screen.classList.toggle("qa-android", !ios);
+    this.statusBar.style.height = `${STATUS_BAR[this.platformName]}px`;
+    const bar = ios ? 0 : STATUS_BAR.Android;
+    this.view.style.top = `${bar}px`;
+    this.view.style.height = `${SCREEN.height - bar}px`;
+  }
+
+  private tick(): void {
+    const now = new Date();
+    this.clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+    this.netIcon.textContent = this.network ? "WiFi" : "无网络";
+    this.netIcon.classList.toggle("qa-offline", !this.network);
+  }
+
+  // ---- the device panel ----
+
+  private buildPanel(): void {
+    const device = this.panel.section("设备", "device");
+    const platform = h(
+      "select",
+      { class: "qa-platform", attrs: { "aria-label": "平台" } },
+      h("option", { text: "Android", attrs: { value: "Android" } }),
+      h("option", { text: "iOS", attrs: { value: "iOS" } }),
+    );
+    platform.addEventListener("change", () => {
+      this.nextPlatform = platform.value === "iOS" ? "iOS" : "Android";
+      this.panel.refresh();
+    });
+    const pending = h("span", { class: "qa-note" });
+    const network = h("input", { class: "qa-network", attrs: { type: "checkbox", "aria-label": "网络" } });
+    network.addEventListener("change", () => this.setNetwork(network.checked));
+    const version = h("input", {
+      class: "qa-version",
+      attrs: { type: "text", "aria-label": "已安装版本", size: "12" },
+    });
+    version.addEventListener("change", () => this.setVersion(version.value));
+    device.body.append(
+      row("平台", platform, pending),
+      row("网络", h("label", {}, network, " Wi-Fi")),
+      row("已安装版本", version),
+      h(
+        "div",
+        { class: "qa-buttons" },
+        button("返回键", () => this.pressBack(), "qa-back"),
+        button("重新启动", () => void this.restart(), "qa-restart"),
+      ),
+    );
+    this.panel.onRefresh(() => {
+      platform.value = this.nextPlatform;
+      pending.textContent = this.nextPlatform !== this.platformName ? "重新启动后生效" : "";
+      network.checked = this.network;
+      if (document.activeElement !== version) version.value = this.version;
+    });
+
+    const data = this.panel.section("应用数据", "data");
+    const names = h("ul", { class: "qa-credentials", attrs: { "aria-label": "凭据" } });
+    data.body.append(
+      row("凭据存储", names),
+      h(
+        "div",
+        { class: "qa-buttons" },
+        button("清除应用数据", () => void this.clearAppData(), "qa-clear"),
+      ),
+    );
+    this.panel.onRefresh(() => {
+      const list = this.vault.names();
+      names.replaceChildren(
+        ...(list.length
+          ? list.map((n) => h("li", { text: `${n}: 已保存` }))
+          : [h("li", { class: "qa-note", text: "（无）" })]),
+      );
+      if (this.vault.unpersisted) names.append(h("li", { class: "qa-note", text: "仅保存在内存中" }));
+    });
+
+    const log = this.panel.section("日志", "log");
+    log.body.append(logView(this.log));
+  }
+
+  setVersion(version: string): void {
+    const v = version.trim();
+    if (!v) return;
+    this.version = v;
+    this.log.add("device", `installed version ${v}`);
+    this.panel.refresh();
+  }
+
+  // ---- what tests see ----
+
+  private pageInfo(frame: Frame): PageInfo {
+    const a = frame.address;
+    return {
+      page: a.kind === "page" ? a.name : null,
+      url: a.kind === "bad" ? null : a.url,
+      loaded: frame.loaded,
+      error: frame.error,
+    };
+  }
+
+  testApi(): EmulatorTestApi {
+    const pullOf = (window: string, popover?: string) =>
+      this.stack.frame(window, popover === undefined || popover === "" ? null : popover)?.session?.pull ??
+      null;
+    const toast = (t: ToastRecord) => ({ ...t });
+    return {
+      ready: () => this.start(),
+      platform: () => this.platformName,
+      windows: (): WindowInfo[] =>
+        this.stack.stack.map((w) => ({
+          name: w.name,
+          ...this.pageInfo(w.page),
+          popovers: w.popovers.map((p) => ({ name: p.name, ...this.pageInfo(p.frame), rect: { ...p.rect } })),
+        })),
+      front: () => this.stack.front()?.name ?? null,
+      toast: () => {
+        const t = this.toasts.shown();
+        return t ? toast(t) : null;
+      },
+      toasts: () => this.toasts.history.map(toast),
+      dialogs: () => this.dialogs.list(),
+      answerDialog: (index) => this.dialogs.answer(index),
+      pressBack: () => this.pressBack(),
+      log: () => this.log.all(),
+      network: () => this.network,
+      setNetwork: (on) => this.setNetwork(on === true),
+      pullDown: (window, popover) => pullOf(window, popover)?.trigger("top") ?? false,
+      pullUp: (window, popover) => pullOf(window, popover)?.trigger("bottom") ?? false,
+      pullState: (window, popover) => {
+        const frame = this.stack.frame(window, popover === undefined || popover === "" ? null : popover);
+        if (!frame) return null;
+        const pull = frame.session?.pull;
+        return {
+          enabled: pull !== null && pull !== undefined,
+          top: pull?.loading.top ? "loading" : "idle",
+          bottom: pull?.loading.bottom ? "loading" : "idle",
+        };
+      },
+      picker: () => this.picker.picked(),
+      pickDate: (date) => this.picker.set(date) && this.picker.confirm(),
+      cancelPicker: () => this.picker.cancel(),
+      callSheet: () => this.callSheet.number,
+      document: () => this.docs.path,
+      closeDocument: () => this.docs.close(),
+      exited: () => this.exited,
+      restart: (platform) => this.restart(platform),
+      storage: () => this.storage.entries(),
+      credentialNames: () => this.vault.names(),
+      files: () => this.files.paths(),
+      clearAppData: () => this.clearAppData(),
+      setVersion: (v) => this.setVersion(String(v)),
+    };
+  }
+}

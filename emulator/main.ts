@@ -1,0 +1,20 @@
+// The host page: builds the phone, offers the shell to its frames, opens `root`.
+import "./styles.css";
+import { Emulator } from "./emulator";
+import { parseOptions } from "./options";
+
+const emulator = new Emulator(parseOptions(location.search));
+document.body.append(emulator.el);
+window.__qaShell = { attach: (frame: Window) => emulator.attach(frame) };
+window.__emulator = emulator.testApi();
+
+document.addEventListener("keydown", (e) => {
+  if (e.key !== "Escape") return;
+  const t = e.target;
+  if (t instanceof HTMLInputElement || t instanceof HTMLSelectElement || t instanceof HTMLTextAreaElement)
+    return;
+  e.preventDefault();
+  emulator.pressBack();
+});
+
+void emulator.start();

@@ -1,0 +1,80 @@
+// The device panel beside the phone. Each service adds its own section, so a
+// simulator brought in later (WeChat answers, update availability …) is one more
+// `section()` call and touches nothing else.
+import { h } from "./dom";
+import type { DeviceLog, LogEntry } from "./log";
+
+export interface PanelSection {
+  el: HTMLElement;
+  body: HTMLElement;
+}
+
+export class DevicePanel {
+  readonly el: HTMLElement;
+  private readonly sections: HTMLElement;
+  private readonly refreshers: (() => void)[] = [];
+
+  constructor() {
+    this.sections = h("div", { class: "qa-panel-sections" });
+    this.el = h(
+      "aside",
+      { class: "qa-panel" },
+      h("h1", { class: "qa-panel-title", text: "设备面板" }),
+      this.sections,
+    );
+  }
+
+  section(title: string, id: string): PanelSection {
+    const body = h("div", { class: "qa-section-body" });
+    const el = h(
+      "section",
+      { class: "qa-section", attrs: { "data-section": id } },
+      h("h2", { text: title }),
+      body,
+    );
+    this.sections.append(el);
+    return { el, body };
+  }
+
+  /** Registers a redraw that runs whenever the emulator's state changes. */
+  onRefresh(fn: () => void): void {
+    this.refreshers.push(fn);
+    fn();
+  }
+
+  refresh(): void {
+    for (const fn of this.refreshers) fn();
+  }
+}
+
+export function button(text: string, onClick: () => void, cls = ""): HTMLButtonElement {
+  return h("button", { class: `qa-btn ${cls}`.trim(), text, on: { click: onClick } });
+}
+
+export function row(label: string, ...controls: (Node | string)[]): HTMLElement {
+  return h("div", { class: "qa-row" }, h("span", { class: "qa-row-label", text: label }), ...controls);
+}
+
+/** The scrolling log of native calls, newest at the bottom. */
+export function logView(log: DeviceLog): HTMLElement {
+  const list = h("ol", { class: "qa-log", attrs: { "aria-label": "日志" } });
+  const add = (e: LogEntry) => {
+    const stick = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+    const who = e.window ? `${e.window}${e.popover ? `/${e.popover}` : ""}` : "";
+    list.append(
+      h(
+        "li",
+        { class: `qa-log-entry qa-log-${e.area}` },
+        h("span", { class: "qa-log-time", text: (e.time / 1000).toFixed(1) }),
+        h("span", { class: "qa-log-area", text: e.area }),
+        who ? h("span", { class: "qa-log-who", text: who }) : null,
+        h("span", { class: "qa-log-text", text: e.text }),
+      ),
+    );
+    while (list.childElementCount > 600) list.firstElementChild?.remove();
+    if (stick) list.scrollTop = list.scrollHeight;
+  };
+  for (const e of log.all()) add(e);
+  log.subscribe(add);
+  return list;
+}

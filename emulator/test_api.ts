@@ -1,0 +1,133 @@
+// What the host page offers end-to-end tests as `window.__emulator`. Every answer is
+// plain data, so a test reads it through `page.evaluate(() => window.__emulator.…)`.
+// Frames are named for Playwright: a window's iframe "win:<window>", a popover's
+// "pop:<window>:<popover>".
+import type { LogEntry } from "./log";
+
+export type { LogEntry };
+
+export type PlatformName = "iOS" | "Android";
+
+export interface RectInfo {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface PageInfo {
+  /** The app page's name ("login"), or null for a web address. */
+  page: string | null;
+  /** The address loaded, or null when the request named no page at all. */
+  url: string | null;
+  /** The frame's load event has fired (scripts run from then on). */
+  loaded: boolean;
+  /** The emulator's error screen ("页面不存在: login") instead of a page, or null. */
+  error: string | null;
+}
+
+export interface PopoverInfo extends PageInfo {
+  name: string;
+  rect: RectInfo;
+}
+
+export interface WindowInfo extends PageInfo {
+  name: string;
+  /** Bottom first, the last is on top. */
+  popovers: PopoverInfo[];
+}
+
+export interface ToastInfo {
+  text: string;
+  spinner: boolean;
+  durationMs: number;
+  /** Milliseconds since the host page started. */
+  shownAt: number;
+}
+
+export interface DialogInfo {
+  kind: "alert" | "confirm";
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+export interface DateInfo {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface PickerInfo extends DateInfo {
+  /** The initial text the page passed. */
+  initial: string;
+}
+
+export interface PullInfo {
+  enabled: boolean;
+  top: "idle" | "loading";
+  bottom: "idle" | "loading";
+}
+
+/**
+ * What the back key did: a page's handler ran, the front window closed, the app
+ * exited (last window), or the windows saw nothing: a dialog or the exit screen is
+ * up, or the key only closed the date picker or the document reader.
+ */
+export type BackOutcome = "handler" | "closed" | "exited" | "ignored";
+
+export interface EmulatorTestApi {
+  /** Resolves once the credential store has loaded and the root window was opened. */
+  ready(): Promise<void>;
+  platform(): PlatformName;
+  /** The window stack, bottom first. */
+  windows(): WindowInfo[];
+  /** The front window's name, or null when none is open. */
+  front(): string | null;
+  /** The toast shown now, or null. */
+  toast(): ToastInfo | null;
+  /** Every toast shown since the host page started, oldest first. */
+  toasts(): ToastInfo[];
+  /** Open dialogs, the top one last. */
+  dialogs(): DialogInfo[];
+  /** Taps button `index` of the top dialog; false when there is none or no such button. */
+  answerDialog(index: number): boolean;
+  pressBack(): BackOutcome;
+  log(): LogEntry[];
+  network(): boolean;
+  setNetwork(on: boolean): void;
+  /** Pulls a page down (reload) or up (next page); false when it has no pull-to-refresh or is still loading. */
+  pullDown(window: string, popover?: string): boolean;
+  pullUp(window: string, popover?: string): boolean;
+  pullState(window: string, popover?: string): PullInfo | null;
+  /** The open date picker, or null. */
+  picker(): PickerInfo | null;
+  /** Sets the open picker to `date` and taps "确定"; false when no picker is open. */
+  pickDate(date: DateInfo): boolean;
+  /** Taps "取消" on the open picker. */
+  cancelPicker(): boolean;
+  /** The number on the call sheet, or null. */
+  callSheet(): string | null;
+  /** The path shown in the document reader, or null when it is closed. */
+  document(): string | null;
+  closeDocument(): void;
+  exited(): boolean;
+  /** Starts afresh at `root` (storage kept), on the given platform if one is named. */
+  restart(platform?: PlatformName): Promise<void>;
+  /** The app's local storage (keys without the emulator's prefix). */
+  storage(): Record<string, string>;
+  /** Names held in the credential store; never values. */
+  credentialNames(): string[];
+  /** Paths of the files on the phone. */
+  files(): Promise<string[]>;
+  /** Clears local storage, credentials and files, then restarts. */
+  clearAppData(): Promise<void>;
+  /** The installed version that the shell reports. */
+  setVersion(version: string): void;
+}
+
+declare global {
+  interface Window {
+    __emulator?: EmulatorTestApi;
+  }
+}
