@@ -10,6 +10,12 @@ const root = import.meta.dirname;
 function pageEntries(): Record<string, string> {
   const entries: Record<string, string> = { emulator: resolve(root, "emulator/index.html") };
   for (const name of pageNames()) entries[`page_${name}`] = resolve(root, "src/pages", `${name}.html`);
+  // The benchmark's build also carries the probe pages of the end-to-end tests.
+  if (process.env.QA_WITH_PROBES) {
+    for (const file of readdirSync(resolve(root, "e2e/probes"))) {
+      if (file.endsWith(".html")) entries[`probe_${file.slice(0, -5)}`] = resolve(root, "e2e/probes", file);
+    }
+  }
   return entries;
 }
 
@@ -67,7 +73,12 @@ export default defineConfig(() => {
     plugins: [emulatorAtRoot(), pageNamesModule()],
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-    build: { rollupOptions: { input: pageEntries() }, outDir: "dist", emptyOutDir: true },
+    build: {
+      rollupOptions: { input: pageEntries() },
+      outDir: process.env.QA_OUT_DIR ?? "dist",
+      emptyOutDir: true,
+      manifest: true,
+    },
     test: {
       include: ["src/**/*.test.ts", "emulator/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "happy-dom",

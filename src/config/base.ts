@@ -39,7 +39,7 @@ export const base: Settings = Object.freeze({
   appOwner: "qn",
   appOwnerID: "004",
   version: "01.06.0000",
-  newVersionAppUrl: origin + "/download/",
+  newVersionAppUrl: origin + "/download.html",
   isAppTest: false,
   hotline: "4006008866",
   wechatAppId: "wx6f3a9c2d81b4e057",

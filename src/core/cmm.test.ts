@@ -300,15 +300,15 @@ describe("Counter", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("starts over on a second call, still one step a second", () => {
+  it("goes on from the seconds left on a second call, with one timer, and starts afresh after the end", () => {
     const el = document.createElement("input");
     cmm.Counter(el);
     vi.advanceTimersByTime(10_000);
+    expect(el.value).toBe("重新发送(49)");
     cmm.Counter(el);
-    expect(el.value).toBe("重新发送(59)");
-    vi.advanceTimersByTime(1000);
-    expect(el.value).toBe("重新发送(58)");
-    vi.advanceTimersByTime(58_000);
+    expect(el.value).toBe("重新发送(48)");
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(48_000);
     expect(el.value).toBe("获取验证码");
     cmm.Counter(el);
     expect(el.value).toBe("重新发送(59)");

@@ -328,10 +328,12 @@ function tick(element: Element | null | undefined): void {
   _counterTimer = setTimeout(() => tick(element), 1000);
 }
 
-/** Starts the page's SMS-code countdown on `element`, from 59; a running one starts over. */
+/**
+ * The page's SMS-code countdown on `element`: 59 down to 1, then "获取验证码". A call
+ * during a running countdown replaces its timer and goes on from the seconds left.
+ */
 export function Counter(element: Element | null | undefined): void {
   if (_counterTimer !== undefined) clearTimeout(_counterTimer);
-  _iSeconds = COUNTDOWN_FROM;
   tick(element);
 }
 
