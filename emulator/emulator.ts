@@ -143,6 +143,7 @@ export class Emulator implements ShellHost {
     this.exited = true;
     this.closeEverything();
     this.exitScreen.show();
+    this.screen.classList.add("qa-exited");
     this.log.add("app", "exited");
   }
 
@@ -151,6 +152,7 @@ export class Emulator implements ShellHost {
     if (platform === "iOS" || platform === "Android") this.nextPlatform = platform;
     this.closeEverything();
     this.exitScreen.hide();
+    this.screen.classList.remove("qa-exited");
     this.platformName = this.nextPlatform;
     this.applyPlatform();
     this.panel.refresh();
@@ -171,11 +173,14 @@ export class Emulator implements ShellHost {
   attach(view: Window): Platform {
     const frame = this.stack.frameOf(view);
     if (!frame) throw new Error("this page is no window or popover of the shell");
-    frame.session?.end();
+    const current = frame.session;
+    if (current?.alive && current.view === view && current.platform) return current.platform;
+    current?.end();
     const session = new PageSession(view, () => frame.caller(), this.log);
     frame.session = session;
     view.addEventListener("pagehide", () => session.end());
-    return createPlatform(this, frame, session);
+    session.platform = createPlatform(this, frame, session);
+    return session.platform;
   }
 
   // ---- keys ----

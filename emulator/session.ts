@@ -2,6 +2,7 @@
 // registered (back key, data handler, pull-to-refresh) and what it has running. A page
 // that is closed, reloaded or navigated away ends its session; answers to an ended
 // session are dropped, never delivered to the next page of that frame.
+import type { Platform } from "../src/platform/types";
 import type { Caller, DeviceLog } from "./log";
 import type { PullState } from "./pull";
 
@@ -12,6 +13,8 @@ export class PageSession {
   alive = true;
   readonly keyHandlers = new Map<number, () => void>();
   pull: PullState | null = null;
+  /** The services handed to this page; a second `attach` from the same page gets the same. */
+  platform: Platform | null = null;
   private readonly cleanups: (() => void)[] = [];
 
   constructor(

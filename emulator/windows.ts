@@ -232,7 +232,8 @@ export class WindowStack {
     }
     this.log.add("window", `close ${win.name}`, caller);
     this.stack.splice(this.stack.indexOf(win), 1);
-    this.dispose(win, "its window closed");
+    // The pages end now; their frames stay in view until the window has slid out.
+    this.dispose(win, "its window closed", true);
     const below = this.front();
     const slide = ANIMATIONS[win.aniId];
     const anim = slide ? play(win.el, "none", slide.from, Math.min(win.animDuration || CLOSE_MS, 600)) : null;
@@ -258,9 +259,9 @@ export class WindowStack {
     this.view.replaceChildren();
   }
 
-  private dispose(win: WinEntry, why: string): void {
-    for (const p of [...win.popovers]) this.removePopover(win, p, why);
-    this.unload(win.page, why);
+  private dispose(win: WinEntry, why: string, keepFrames = false): void {
+    for (const p of [...win.popovers]) this.removePopover(win, p, why, keepFrames);
+    this.unload(win.page, why, false, keepFrames);
   }
 
   private restack(): void {
@@ -344,10 +345,10 @@ export class WindowStack {
     this.removePopover(win, pop, "the popover closed");
   }
 
-  private removePopover(win: WinEntry, pop: PopEntry, why: string): void {
+  private removePopover(win: WinEntry, pop: PopEntry, why: string, keepFrame = false): void {
     win.popovers.splice(win.popovers.indexOf(pop), 1);
-    this.unload(pop.frame, why);
-    pop.frame.box.remove();
+    this.unload(pop.frame, why, false, keepFrame);
+    if (!keepFrame) pop.frame.box.remove();
   }
 
   /** Lays a window's popovers out again (after a change of its size or of a rect). */
@@ -431,14 +432,17 @@ export class WindowStack {
     } else start();
   }
 
-  /** Ends the frame's page; with `keepQueue` scripts wait for the next page. */
-  private unload(frame: Frame, why: string, keepQueue = false): void {
+  /**
+   * Ends the frame's page; with `keepQueue` scripts wait for the next page, with
+   * `keepElement` the frame stays on screen (a closing window's slide-out).
+   */
+  private unload(frame: Frame, why: string, keepQueue = false, keepElement = false): void {
     frame.generation++;
     frame.session?.end();
     frame.session = null;
     frame.loaded = false;
     frame.error = null;
-    frame.iframe?.remove();
+    if (!keepElement) frame.iframe?.remove();
     frame.iframe = null;
     frame.box.querySelector(".qa-missing")?.remove();
     if (!keepQueue) {
