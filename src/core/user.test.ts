@@ -42,7 +42,7 @@ describe("login", () => {
     ["1381234567", "1381234567", ""],
     ["qingan_demo", "qingan_demo", ""],
   ])("name %s goes out as username %j, cellphone %j", (name, username, cellphone) => {
-    user.login(name, "pw123456", "ignored" as never);
+    user.login(name, "pw123456");
     const req = fake.transfer.request("login.php");
     expect(req.parts.slice(0, 3)).toEqual([
       ["username", username],
