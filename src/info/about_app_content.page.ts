@@ -1,0 +1,5 @@
+import { cmm } from "../core/cmm";
+import { exportAboutAppApi } from "./about_app";
+
+cmm.init();
+exportAboutAppApi.initContent();

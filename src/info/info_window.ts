@@ -1,0 +1,36 @@
+// What the web-frame and information windows share: a header of their own and one
+// content popover below it.
+
+import { close, openPopoverByEle } from "../core/wnd";
+import { platform } from "../platform";
+
+/** The window header's height, where the content popover starts. */
+export function headerHeight(): number {
+  return document.getElementById("header")?.offsetHeight ?? 0;
+}
+
+/** Opens the unnamed content popover over "#content" on `url`; it is named "#content". */
+export function openContent(url: string): void {
+  openPopoverByEle("#content", url, 0, headerHeight(), 0);
+}
+
+/** The header buttons of these windows only close the window. */
+export function closeWindow(): void {
+  close();
+}
+
+/** Only http(s) addresses are shown in a web frame; a page we cannot parse is none. */
+export function isWebAddress(text: string | null | undefined): text is string {
+  if (!text) return false;
+  try {
+    const protocol = new URL(text).protocol;
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** The name of the window this page runs in. */
+export function ownWindow(): string {
+  return platform().wm.identity().window;
+}

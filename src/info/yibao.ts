@@ -1,0 +1,40 @@
+// The child-health window "儿童健康管家": the service's child-health pages for the
+// signed-in user in the popover "content". The back arrow steps back through those
+// pages; "关闭" brings the root window up and leaves this window beneath it.
+
+import { base } from "../config/base";
+import { getUserCellphone } from "../core/cookie";
+import { getUserID } from "../core/user";
+import { open, openPopoverByEle } from "../core/wnd";
+import { platform } from "../platform";
+import { headerHeight, ownWindow } from "./info_window";
+
+const POPOVER = "content";
+
+/** The child-health address; the values are encoded so they stay values of the query. */
+export function childHealthUrl(userId: string | null, cellphone: string | null): string {
+  return (
+    base.baseUrlHttp +
+    "yibao.php?User_ID=" +
+    encodeURIComponent(userId ?? "") +
+    "&User_name=" +
+    encodeURIComponent(cellphone ?? "")
+  );
+}
+
+function init(): void {
+  const userId = getUserID();
+  const cellphone = userId === null ? null : getUserCellphone(userId);
+  // "content" without "#" matches no element: the window manager sizes the popover.
+  openPopoverByEle(POPOVER, childHealthUrl(userId, cellphone), 0, headerHeight(), 0, POPOVER);
+}
+
+function historyBack(): void {
+  platform().wm.popoverHistoryBack(ownWindow(), POPOVER);
+}
+
+function backHome(): void {
+  open({ name: "root", data: "index", aniId: 10, type: 0 });
+}
+
+export const exportYibaoApi = Object.freeze({ init, historyBack, backHome });
