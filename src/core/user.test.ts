@@ -58,8 +58,10 @@ describe("login", () => {
       popover: "login_content",
       storage: { TARGET_WIN_NAME: "yibao", TARGET_WIN_URL: "yibao", IS_OPEN_INDEX_OR_NOT: "true" },
     });
+    fake.toasts.show({ text: "正在登录...", durationMs: 0, spinner: true });
     user.login("13812345678", "pw123456");
     reply({ ...OK, result: "[LOGIN_SUCCESS_001] welcome" });
+    expect(fake.toasts.current).toBeNull();
     const s = fake.storage.data;
     expect(Object.fromEntries(s)).toEqual({
       TARGET_WIN_NAME: "yibao",

@@ -95,6 +95,8 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string): 
     else platform().toasts.show({ text: "用户名或密码错误！", durationMs: 2000 });
     return;
   }
+  // The request that the spinner waited for is answered; the shell would keep it over the next window.
+  platform().toasts.close();
   locRemove("IS_OPEN_INDEX_OR_NOT");
   cookie.setUserLoginInfor(
     userId,
