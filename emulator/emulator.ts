@@ -13,6 +13,7 @@ import {
   DialogLayer,
   DocumentViewer,
   ExitScreen,
+  SystemSheet,
   ToastLayer,
   type ToastRecord,
 } from "./overlays";
@@ -21,6 +22,7 @@ import { createPlatform } from "./platform";
 import { PageSession } from "./session";
 import { CredentialVault, LocalStoreImpl, VirtualFiles } from "./storage";
 import type { BackOutcome, EmulatorTestApi, PageInfo, WindowInfo } from "./test_api";
+import { UpdateSimulator } from "./update";
 import { type Frame, WindowStack } from "./windows";
 
 export const SCREEN = { width: 375, height: 667 };
@@ -40,6 +42,8 @@ export class Emulator implements ShellHost {
   readonly callSheet: CallSheet;
   readonly docs: DocumentViewer;
   readonly exitScreen: ExitScreen;
+  readonly systemSheet: SystemSheet;
+  readonly update: UpdateSimulator;
   readonly panel = new DevicePanel();
   readonly el: HTMLElement;
 
@@ -60,8 +64,21 @@ export class Emulator implements ShellHost {
   constructor(readonly options: LaunchOptions) {
     this.platformName = options.platform;
     this.nextPlatform = options.platform;
-    this.files = new VirtualFiles(() => (this.platformName === "Android" ? ["/sdcard/"] : []));
-    this.net = { log: this.log, online: () => this.network, files: this.files };
+    this.update = new UpdateSimulator({
+      log: this.log,
+      fileSize: async (path) => (await this.files.read(path))?.size ?? null,
+      showSheet: (sheet) => this.systemSheet.show(sheet.title, sheet.text),
+      changed: () => this.panel.refresh(),
+    });
+    this.files = new VirtualFiles(() =>
+      this.platformName === "Android" && this.update.settings.sdcard ? ["/sdcard/"] : [],
+    );
+    this.net = {
+      log: this.log,
+      online: () => this.network,
+      files: this.files,
+      packageAt: (url) => this.update.packageAt(url),
+    };
 
     this.clock = h("span", { class: "qa-sb-time" });
     this.netIcon = h("span", { class: "qa-sb-net", attrs: { "aria-label": "网络" } });
@@ -86,6 +103,7 @@ export class Emulator implements ShellHost {
     this.picker = new DatePickerSheet(overlay);
     this.callSheet = new CallSheet(overlay);
     this.docs = new DocumentViewer(overlay);
+    this.systemSheet = new SystemSheet(overlay);
     this.exitScreen = new ExitScreen(overlay, () => void this.restart());
     this.stack = new WindowStack(
       {
@@ -136,6 +154,7 @@ export class Emulator implements ShellHost {
     this.picker.cancel();
     this.callSheet.close();
     this.docs.close();
+    this.systemSheet.close();
   }
 
   exit(): void {
@@ -317,6 +336,8 @@ export class Emulator implements ShellHost {
       if (this.vault.unpersisted) names.append(h("li", { class: "qa-note", text: "仅保存在内存中" }));
     });
 
+    this.update.buildPanel(this.panel);
+
     const log = this.panel.section("日志", "log");
     log.body.append(logView(this.log));
   }
@@ -392,6 +413,16 @@ export class Emulator implements ShellHost {
       files: () => this.files.paths(),
       clearAppData: () => this.clearAppData(),
       setVersion: (v) => this.setVersion(String(v)),
+      setUpdate: (change) =>
+        this.update.set({
+          available: change?.available === true,
+          url: typeof change?.url === "string" ? change.url : undefined,
+          name: typeof change?.name === "string" ? change.name : undefined,
+        }),
+      updateSettings: () => ({ ...this.update.settings }),
+      setSdcard: (present) => this.update.set({ sdcard: present === true }),
+      setUpdateDownloadFails: (fails) => this.update.set({ downloadFails: fails === true }),
+      systemSheet: () => (this.systemSheet.current ? { ...this.systemSheet.current } : null),
     };
   }
 }

@@ -4,11 +4,14 @@ import type { DownloadStatusHandler, TransferHandler } from "../src/platform/typ
 import type { DeviceLog } from "./log";
 import type { PageSession } from "./session";
 import type { VirtualFiles } from "./storage";
+import type { ServedPackage } from "./update";
 
 export interface NetHost {
   log: DeviceLog;
   online(): boolean;
   files: VirtualFiles;
+  /** A package the shell serves itself for this address, instead of the network. */
+  packageAt?(url: string): ServedPackage | null;
 }
 
 interface TransferOp {
@@ -18,6 +21,8 @@ interface TransferOp {
   parts: [string, string][];
   controller: AbortController | null;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** The "in progress" report is still on its way to the page. */
+  progressPending: boolean;
 }
 
 function httpUrl(text: unknown): URL | null {
@@ -60,6 +65,7 @@ export class PageTransfer {
       parts: [],
       controller: null,
       timer: undefined,
+      progressPending: false,
     });
   }
 
@@ -118,7 +124,11 @@ export class PageTransfer {
     const started = performance.now();
     const ms = () => `${Math.round(performance.now() - started)} ms`;
     log(`${line}: sent`);
-    this.report(opId, 0, "");
+    op.progressPending = true;
+    this.session.later(`transfer #${opId} status 0`, () => {
+      op.progressPending = false;
+      this.deliver(opId, 0, "");
+    });
     fetch(url, init)
       .then(async (res) => {
         const body = await res.text();
@@ -152,24 +162,32 @@ export class PageTransfer {
     op.controller?.abort();
   }
 
-  /** The last answer of an operation; nothing once the page closed it or sent it again. */
+  /**
+   * The last answer of an operation; nothing once the page closed it or sent it again.
+   * A reply that arrived from the network is already a later turn, so it goes to the
+   * page at once, unless the "in progress" report is still queued ahead of it.
+   */
   private finish(id: string, opId: number, status: number, text: string, controller?: AbortController): void {
     const op = this.ops.get(id);
     if (!op || (controller && op.controller !== controller)) return;
     clearTimeout(op.timer);
-    this.report(opId, status, text);
+    if (controller && !op.progressPending)
+      this.session.answer(`transfer #${opId} status ${status}`, () => this.deliver(opId, status, text));
+    else this.report(opId, status, text);
   }
 
   private report(opId: number, status: number, text: string): void {
-    this.session.later(`transfer #${opId} status ${status}`, () => {
-      if (this.handler) this.handler(opId, status, text);
-      else
-        this.host.log.add(
-          "transfer",
-          `#${opId} status ${status}: the page has no data handler`,
-          this.session.caller,
-        );
-    });
+    this.session.later(`transfer #${opId} status ${status}`, () => this.deliver(opId, status, text));
+  }
+
+  private deliver(opId: number, status: number, text: string): void {
+    if (this.handler) this.handler(opId, status, text);
+    else
+      this.host.log.add(
+        "transfer",
+        `#${opId} status ${status}: the page has no data handler`,
+        this.session.caller,
+      );
   }
 }
 
@@ -224,6 +242,34 @@ export class PageDownloader {
     op.controller = controller;
     const live = () => this.ops.get(opId) === op && op.controller === controller;
     log(`download ${opId} ${address.href} → ${savePath}`);
+    const served = this.host.packageAt?.(address.href) ?? null;
+    const save = async (blob: Blob) => {
+      await this.host.files.write(savePath, blob);
+      op.controller = null;
+      log(`download ${opId}: saved ${blob.size} bytes to ${savePath}`);
+      this.session.later("download done", () => onStatus(opId, blob.size, 100, 1));
+    };
+    if (served) {
+      void (async () => {
+        try {
+          for (let step = 1; step <= served.steps; step++) {
+            await new Promise((r) => setTimeout(r, served.stepMs));
+            if (!live()) return;
+            if (!this.host.online()) throw new Error("the network went away");
+            const percent = Math.floor((step * 100) / served.steps);
+            if (served.failAt !== null && percent >= served.failAt)
+              throw new Error(`connection reset at ${percent}% (set in the panel)`);
+            this.session.answer("download progress", () => onStatus(opId, served.size, percent, 0));
+          }
+          await save(new Blob([served.bytes()], { type: served.type }));
+        } catch (err) {
+          if (!live()) return;
+          op.controller = null;
+          fail(err instanceof Error ? err.message : String(err));
+        }
+      })();
+      return;
+    }
     void (async () => {
       try {
         const res = await fetch(address, { credentials: "include", signal: controller.signal });
@@ -250,10 +296,7 @@ export class PageDownloader {
         const type = res.headers.get("Content-Type")?.split(";")[0] ?? "";
         const blob = new Blob(chunks as BlobPart[], { type });
         if (!live()) return;
-        await this.host.files.write(savePath, blob);
-        op.controller = null;
-        log(`download ${opId}: saved ${blob.size} bytes to ${savePath}`);
-        this.session.later("download done", () => onStatus(opId, blob.size, 100, 1));
+        await save(blob);
       } catch (err) {
         if (!live()) return;
         op.controller = null;

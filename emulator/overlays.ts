@@ -299,6 +299,43 @@ export class CallSheet {
   }
 }
 
+/** A brief sheet of another program the app handed over to (installer, store, browser). */
+export class SystemSheet {
+  private el: HTMLElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  current: { title: string; text: string } | null = null;
+
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly showMs = 2500,
+  ) {}
+
+  show(title: string, text: string): void {
+    this.close();
+    this.current = { title, text };
+    this.el = h(
+      "div",
+      { class: "qa-mask qa-sheet-mask" },
+      h(
+        "div",
+        { class: "qa-sheet qa-system", attrs: { role: "dialog", "aria-label": title } },
+        h("div", { class: "qa-system-title", text: title }),
+        h("div", { class: "qa-system-text", text }),
+        h("button", { class: "qa-system-close", text: "关闭", on: { click: () => this.close() } }),
+      ),
+    );
+    this.layer.append(this.el);
+    this.timer = setTimeout(() => this.close(), this.showMs);
+  }
+
+  close(): void {
+    clearTimeout(this.timer);
+    this.el?.remove();
+    this.el = null;
+    this.current = null;
+  }
+}
+
 export class DocumentViewer {
   private el: HTMLElement | null = null;
   private url: string | null = null;

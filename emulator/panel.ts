@@ -55,26 +55,50 @@ export function row(label: string, ...controls: (Node | string)[]): HTMLElement 
   return h("div", { class: "qa-row" }, h("span", { class: "qa-row-label", text: label }), ...controls);
 }
 
-/** The scrolling log of native calls, newest at the bottom. */
+/**
+ * The scrolling log of native calls, newest at the bottom. Entries are drawn once a
+ * frame, in one batch: a page's request must not wait for the panel's layout.
+ */
 export function logView(log: DeviceLog): HTMLElement {
   const list = h("ol", { class: "qa-log", attrs: { "aria-label": "日志" } });
-  const add = (e: LogEntry) => {
-    const stick = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+  let queued: LogEntry[] = [];
+  let scheduled = false;
+  const item = (e: LogEntry) => {
     const who = e.window ? `${e.window}${e.popover ? `/${e.popover}` : ""}` : "";
-    list.append(
-      h(
-        "li",
-        { class: `qa-log-entry qa-log-${e.area}` },
-        h("span", { class: "qa-log-time", text: (e.time / 1000).toFixed(1) }),
-        h("span", { class: "qa-log-area", text: e.area }),
-        who ? h("span", { class: "qa-log-who", text: who }) : null,
-        h("span", { class: "qa-log-text", text: e.text }),
-      ),
+    return h(
+      "li",
+      { class: `qa-log-entry qa-log-${e.area}` },
+      h("span", { class: "qa-log-time", text: (e.time / 1000).toFixed(1) }),
+      h("span", { class: "qa-log-area", text: e.area }),
+      who ? h("span", { class: "qa-log-who", text: who }) : null,
+      h("span", { class: "qa-log-text", text: e.text }),
     );
-    while (list.childElementCount > 600) list.firstElementChild?.remove();
+  };
+  const flush = () => {
+    scheduled = false;
+    const batch = queued.slice(-MAX_SHOWN);
+    queued = [];
+    if (batch.length === 0) return;
+    const stick = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+    const fragment = document.createDocumentFragment();
+    for (const e of batch) fragment.append(item(e));
+    list.append(fragment);
+    let extra = list.childElementCount - MAX_SHOWN;
+    while (extra-- > 0) list.firstElementChild?.remove();
     if (stick) list.scrollTop = list.scrollHeight;
   };
-  for (const e of log.all()) add(e);
+  const add = (e: LogEntry) => {
+    queued.push(e);
+    if (scheduled) return;
+    scheduled = true;
+    // A hidden host page gets no frames; a timer stands in so the list still fills.
+    if (document.visibilityState === "hidden") setTimeout(flush, 250);
+    else requestAnimationFrame(flush);
+  };
+  for (const e of log.all()) queued.push(e);
+  flush();
   log.subscribe(add);
   return list;
 }
+
+const MAX_SHOWN = 600;

@@ -239,12 +239,7 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
     },
     sms: { compose: stub("sms", "compose") },
     scanner: { scan: stub("scanner", "scan") },
-    update: {
-      check: stub("update", "check"),
-      install: stub("update", "install"),
-      openInStore: stub("update", "openInStore"),
-      openInBrowser: stub("update", "openInBrowser"),
-    },
+    update: emu.update.service(session, live),
     wechat: {
       register: stub("wechat", "register"),
       isInstalled: stub("wechat", "isInstalled"),

@@ -154,7 +154,20 @@ export class CredentialVault {
  */
 export class VirtualFiles {
   private memory: Map<string, Blob> | null = null;
-  constructor(private readonly folders: () => readonly string[]) {}
+  /**
+   * `folders`: the storage folders the phone has now. `mounts`: folders that come and
+   * go (a removable card); while one is absent nothing in it can be seen or written.
+   */
+  constructor(
+    private readonly folders: () => readonly string[],
+    private readonly mounts: readonly string[] = ["/sdcard/"],
+  ) {}
+
+  /** The path lies in a storage folder that the phone lacks now. */
+  unmounted(path: string): boolean {
+    const present = this.folders();
+    return this.mounts.some((m) => (path === m.slice(0, -1) || path.startsWith(m)) && !present.includes(m));
+  }
 
   /** Falls back to memory when IndexedDB cannot be opened. */
   async init(): Promise<string | null> {
@@ -173,11 +186,13 @@ export class VirtualFiles {
   }
 
   async read(path: string): Promise<Blob | null> {
+    if (this.unmounted(path)) return null;
     if (this.memory) return this.memory.get(path) ?? null;
     return ((await idb("files", "readonly", (s) => s.get(path))) as Blob | undefined) ?? null;
   }
 
   async write(path: string, blob: Blob): Promise<void> {
+    if (this.unmounted(path)) throw new Error(`no storage for ${path}`);
     if (this.memory) this.memory.set(path, blob);
     else await idb("files", "readwrite", (s) => s.put(blob, path));
   }
@@ -195,7 +210,7 @@ export class VirtualFiles {
   }
 
   async exists(path: string): Promise<boolean> {
-    if (path === "") return false;
+    if (path === "" || this.unmounted(path)) return false;
     const folder = path.endsWith("/") ? path : `${path}/`;
     if (this.folders().includes(folder)) return true;
     if (path.endsWith("/")) return (await this.paths()).some((p) => p.startsWith(path));

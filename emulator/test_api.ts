@@ -3,8 +3,10 @@
 // Frames are named for Playwright: a window's iframe "win:<window>", a popover's
 // "pop:<window>:<popover>".
 import type { LogEntry } from "./log";
+import type { SystemSheetInfo, UpdateSettings } from "./update";
 
-export type { LogEntry };
+export type { LogEntry, SystemSheetInfo };
+export type UpdateSettingsInfo = UpdateSettings;
 
 export type PlatformName = "iOS" | "Android";
 
@@ -124,6 +126,15 @@ export interface EmulatorTestApi {
   clearAppData(): Promise<void>;
   /** The installed version that the shell reports. */
   setVersion(version: string): void;
+  /** What the update address answers: a newer version (with its package address and name) or none. */
+  setUpdate(change: { available: boolean; url?: string; name?: string }): void;
+  updateSettings(): UpdateSettingsInfo;
+  /** Whether Android's "/sdcard/" is there. */
+  setSdcard(present: boolean): void;
+  /** Makes the package download break off part way. */
+  setUpdateDownloadFails(fails: boolean): void;
+  /** The installer, store or browser sheet shown now, or null. */
+  systemSheet(): SystemSheetInfo | null;
 }
 
 declare global {
