@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import html from "../pages/index.html?raw";
+import type { FakeOptions, FakePlatform } from "../platform/fake";
+
+let fake: FakePlatform;
+
+type PopMgr = Record<string, (...args: unknown[]) => void>;
+
+function popMgr(): PopMgr {
+  return (globalThis as unknown as { PopMgr: PopMgr }).PopMgr;
+}
+
+// The header is taller on the personal face; happy-dom lays nothing out, so say so here.
+function measureHeader(): void {
+  const header = document.getElementById("header") as HTMLElement;
+  Object.defineProperty(header, "offsetHeight", {
+    configurable: true,
+    get: () => (document.getElementById("user_box")?.classList.contains("uhide") ? 44 : 150),
+  });
+}
+
+async function loadRoot(options: FakeOptions = {}) {
+  vi.resetModules();
+  const { installFakePlatform } = await import("../platform/fake");
+  fake = installFakePlatform({ window: "root", ...options });
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  measureHeader();
+  await import("./index.page");
+  await vi.dynamicImportSettled();
+}
+
+const hidden = (id: string) => document.getElementById(id)?.classList.contains("uhide");
+const tap = (id: string) => document.getElementById(id)?.click();
+const popoverNames = () => fake.wm.popovers.map((p) => p.name);
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).PopMgr;
+});
+
+describe("root window start", () => {
+  it("publishes an empty PopMgr until its module has loaded", async () => {
+    vi.resetModules();
+    const { installFakePlatform } = await import("../platform/fake");
+    fake = installFakePlatform();
+    await import("./index.page");
+    expect(popMgr()).toEqual({});
+    await vi.dynamicImportSettled();
+    expect(Object.keys(popMgr()).sort()).toEqual([
+      "changeOtherUserTittle",
+      "changeUserTittle",
+      "checkDefault",
+      "closeAdsPop",
+      "closeExitPopover",
+      "openAdsPop",
+      "openDifferentContent",
+      "showExitPopover",
+    ]);
+  });
+
+  it("starts on the home face below the header", async () => {
+    await loadRoot();
+    expect(fake.wm.closedPopovers).toEqual(["personal_content"]);
+    expect(fake.wm.popovers).toEqual([
+      expect.objectContaining({ name: "index_content", url: "index_content", left: 0, top: 44, type: 0 }),
+    ]);
+    expect(hidden("user_box")).toBe(true);
+    expect(hidden("index_tittleBox")).toBe(false);
+    expect(document.getElementById("header")?.style.backgroundColor).toMatch(/#fff|255, 255, 255/);
+  });
+
+  it("OPEN_PERSONAL_FLAGE opens the personal face once", async () => {
+    await loadRoot({ storage: { OPEN_PERSONAL_FLAGE: "true" } });
+    expect(popoverNames()).toEqual(["personal_content"]);
+    // Measured after the boxes switched: the personal header is the taller one.
+    expect(fake.wm.popovers[0].top).toBe(150);
+    expect(fake.storage.data.has("OPEN_PERSONAL_FLAGE")).toBe(false);
+    expect(hidden("user_box")).toBe(false);
+
+    const storage = Object.fromEntries(fake.storage.data);
+    await loadRoot({ storage });
+    expect(popoverNames()).toEqual(["index_content"]);
+  });
+});
+
+describe("faces", () => {
+  it.each([
+    ["index", ["personal_content"], "index_content", [false, true]],
+    ["personal", ["index_content"], "personal_content", [true, false]],
+    ["order", ["index_content", "personal_content"], "orderlist_content", [true, true]],
+  ] as const)("%s closes %j and lays %s", async (face, closed, opened, [titleHidden, userHidden]) => {
+    await loadRoot();
+    fake.wm.popovers.length = 0;
+    fake.wm.closedPopovers.length = 0;
+    popMgr().openDifferentContent(face);
+    expect(fake.wm.closedPopovers).toEqual(closed);
+    expect(fake.wm.popovers).toEqual([
+      expect.objectContaining({ name: opened, url: opened, left: 0, type: 0 }),
+    ]);
+    expect([hidden("index_tittleBox"), hidden("user_box")]).toEqual([titleHidden, userHidden]);
+  });
+
+  it("the order face asks its own window to mark the first tab", async () => {
+    await loadRoot();
+    popMgr().openDifferentContent("order");
+    expect(fake.wm.scripts).toEqual([
+      expect.objectContaining({ window: "", popover: null, script: "PopMgr.checkDefault();" }),
+    ]);
+    expect(() => popMgr().checkDefault()).not.toThrow();
+  });
+
+  it.each(["", "home", "Index", null, 3])("face %j does nothing", async (face) => {
+    await loadRoot();
+    const before = fake.calls.length;
+    popMgr().openDifferentContent(face);
+    expect(fake.calls.length).toBe(before);
+  });
+
+  it("the header buttons switch faces", async () => {
+    await loadRoot();
+    tap("nav-right");
+    tap("personal-left");
+    expect(popoverNames()).toEqual(["index_content", "personal_content", "index_content"]);
+  });
+});
+
+describe("back key", () => {
+  it("closes a shown logout sheet first, then exits the app", async () => {
+    await loadRoot();
+    popMgr().showExitPopover();
+    expect(fake.wm.openPopovers.get("exit")).toMatchObject({ url: "exit", left: 0, top: 0, type: 0 });
+    fake.keys.pressBack();
+    expect(fake.wm.closedPopovers.at(-1)).toBe("exit");
+    expect(fake.keys.log).toEqual([]);
+    fake.keys.pressBack();
+    expect(fake.keys.log).toEqual(["exit app"]);
+  });
+
+  it.each([
+    ["the special offer shown", () => popMgr().openAdsPop()],
+    [
+      "the logout sheet closed by its own page",
+      () => [popMgr().showExitPopover(), popMgr().closeExitPopover()],
+    ],
+  ])("with %s exits the app", async (_label, before) => {
+    await loadRoot();
+    before();
+    fake.keys.pressBack();
+    expect(fake.keys.log).toEqual(["exit app"]);
+  });
+});
+
+describe("header taps", () => {
+  it("the gift opens the special-offer sheet over the page", async () => {
+    await loadRoot();
+    tap("nav-left");
+    expect(fake.wm.popovers.at(-1)).toMatchObject({
+      name: "ads_pop",
+      url: "ads_pop",
+      left: 0,
+      top: 0,
+      type: 0,
+    });
+    popMgr().closeAdsPop();
+    expect(fake.wm.closedPopovers.at(-1)).toBe("ads_pop");
+  });
+
+  it("登录 asks to come back to root on the personal face", async () => {
+    await loadRoot({ storage: { OPEN_PERSONAL_FLAGE: "true" } });
+    tap("login");
+    expect(Object.fromEntries(fake.storage.data)).toEqual({
+      OPEN_PERSONAL_FLAGE: "true",
+      TARGET_WIN_NAME: "root",
+      TARGET_WIN_URL: "index",
+    });
+    expect(fake.wm.windows).toEqual([
+      expect.objectContaining({ name: "login", data: "login", aniId: 10, type: 4 }),
+    ]);
+  });
+
+  it("注册 opens the registration window", async () => {
+    await loadRoot();
+    tap("regester");
+    expect(fake.wm.windows).toEqual([
+      expect.objectContaining({ name: "regester", data: "regester", aniId: 10, type: 4 }),
+    ]);
+  });
+});
+
+describe("user header", () => {
+  it.each([
+    [{ USER_NAME: "13800138000", USER_CELLPHONE: "13900139000" }, "13800138000"],
+    [{ USER_NAME: "zhangsan", USER_CELLPHONE: "13900139000" }, "13900139000"],
+    [{ USER_NAME: "<b>x</b>" }, ""],
+  ])("signed in with %j shows %j", async (storage, shown) => {
+    await loadRoot({ storage });
+    popMgr().changeUserTittle();
+    expect(hidden("phoneNum")).toBe(false);
+    expect(document.getElementById("phoneNum")?.textContent).toBe(shown);
+    expect(hidden("loginObj")).toBe(true);
+
+    popMgr().changeOtherUserTittle();
+    expect(hidden("phoneNum")).toBe(true);
+    expect(hidden("loginObj")).toBe(false);
+  });
+});

@@ -1,0 +1,4 @@
+import { exportHomeApi } from "./home";
+
+// Unlike the other pages, the home face runs no common page start-up.
+exportHomeApi.init();
