@@ -3,7 +3,8 @@
 
 import { base } from "../config/base";
 import { isNotNull, locGet, locRemove } from "../core/cmm";
-import { closeWindow, isWebAddress, openContent } from "./info_window";
+import { isWebAddress } from "../core/urls";
+import { closeWindow, openContent } from "./info_window";
 
 const FRAME_URL = "FRAME_URL";
 const DEFAULT_PAGE = "qingan/razuzarive/ads_datail_content.html";

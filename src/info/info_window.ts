@@ -19,17 +19,6 @@ export function closeWindow(): void {
   close();
 }
 
-/** Only http(s) addresses are shown in a web frame; a page we cannot parse is none. */
-export function isWebAddress(text: string | null | undefined): text is string {
-  if (!text) return false;
-  try {
-    const protocol = new URL(text).protocol;
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
-
 /** The name of the window this page runs in. */
 export function ownWindow(): string {
   return platform().wm.identity().window;

@@ -4,8 +4,8 @@
 import { locGet } from "../core/cmm";
 import { parseReply, textOf } from "../core/reply";
 import { call } from "../core/script";
+import { isWebAddress } from "../core/urls";
 import { evaluateScript } from "../core/wnd";
-import { isWebAddress } from "../info/info_window";
 import { openOfferLink } from "./links";
 
 interface SpecialDetail {

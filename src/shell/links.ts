@@ -5,8 +5,8 @@
 import { isAppWindow } from "../config/pages";
 import { isNotNull, locSet } from "../core/cmm";
 import { isSignedIn, openLoginGate } from "../core/gate";
+import { isWebAddress } from "../core/urls";
 import { open } from "../core/wnd";
-import { isWebAddress } from "../info/info_window";
 
 const IN_APP = "QnAppUrl:";
 const EDUCATION_PAGE = "mingtu_education_content.html";
