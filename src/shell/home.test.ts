@@ -150,6 +150,20 @@ describe("banners", () => {
     expect(fake.wm.windows.map((w) => w.name)).toEqual(["bys_detail"]);
   });
 
+  it.each([
+    "https://tracker.example/pixel.png",
+    "//tracker.example/pixel.png",
+    "javascript:alert(1)",
+    "../../secret.png",
+  ])("a picture outside the web base (%s) is not loaded, for banner and offer alike", async (src) => {
+    await loadHome();
+    const special = JSON.stringify([{ src, url: "QnAppUrl:qn_company", ver: "1" }]);
+    fake.transfer.reply(BANNER, reply({ images: JSON.stringify([{ id: "1", src, url: "" }]), special }));
+    const img = document.querySelector("#slide_pages li img");
+    expect(img?.hasAttribute("src")).toBe(false);
+    expect(JSON.parse(fake.storage.get("SPECIAL_DETAIL") ?? "{}").imgUrl).toBe("");
+  });
+
   it("a tap follows the link of every banner with the tapped id, in list order", async () => {
     await loadHome();
     const list = [

@@ -4,7 +4,6 @@
 
 import Swiper from "swiper";
 import { Autoplay, Pagination } from "swiper/modules";
-import { base } from "../config/base";
 import { upgrade } from "../core/check_update";
 import { button, escapeHtml, getDays, isNotNull, locGet, locSet, tempRenderList } from "../core/cmm";
 import { pattern } from "../core/date_time";
@@ -12,6 +11,7 @@ import { isSignedIn, openLoginGate } from "../core/gate";
 import { post } from "../core/http";
 import { parseList, parseReply, type Reply, textOf } from "../core/reply";
 import { call } from "../core/script";
+import { webBaseAsset } from "../core/urls";
 import { evaluateScript, open } from "../core/wnd";
 import { platform } from "../platform";
 import { myClick } from "./links";
@@ -91,15 +91,19 @@ function asBanner(value: unknown): Banner | null {
 }
 
 // biome-ignore lint/suspicious/noTemplateCurlyInString: the list template's own placeholders
-const SLIDE = '<li class="swiper-slide" id="${id}"><img src="${cb:img}" alt=""></li>';
+const SLIDE = '<li class="swiper-slide" id="${id}"><img ${cb:img} alt=""></li>';
+
+// Only pictures under the web base; a slide whose path leads elsewhere stays blank.
+function pictureAttribute(banner: Banner): string {
+  const address = webBaseAsset(banner.src);
+  return address === null ? "" : `src="${escapeHtml(address)}"`;
+}
 
 function showBanners(list: Banner[]): void {
   const pages = document.getElementById("slide_pages");
   const focus = document.getElementById("focus");
   if (!pages || !focus || list.length === 0) return;
-  pages.innerHTML = tempRenderList(SLIDE, list, undefined, (banner) =>
-    escapeHtml(base.baseUrlHttp + banner.src),
-  );
+  pages.innerHTML = tempRenderList(SLIDE, list, undefined, pictureAttribute);
   startSlideShow(focus, list.length);
 }
 
@@ -138,7 +142,7 @@ function showSpecialOffer(reply: Reply): void {
   locSet(
     "SPECIAL_DETAIL",
     JSON.stringify({
-      imgUrl: base.baseUrlHttp + textOf(first.src),
+      imgUrl: webBaseAsset(first.src) ?? "",
       pageUrl: textOf(first.url),
       type: textOf(reply.type),
     }),
