@@ -18,6 +18,8 @@ export interface StartOptions {
   pages?: string;
   start?: string;
   platform?: "iOS" | "Android";
+  /** false: the phone starts without a network. */
+  network?: boolean;
 }
 
 /** Opens the emulator afresh (storage of this browser context is new) and waits for `root`. */
@@ -26,6 +28,7 @@ export async function startEmulator(page: Page, options: StartOptions = {}): Pro
   if (options.pages) query.set("pages", options.pages);
   if (options.start) query.set("start", options.start);
   if (options.platform) query.set("platform", options.platform);
+  if (options.network === false) query.set("network", "off");
   await page.goto(`/emulator/?${query}`);
   await page.waitForFunction(() => window.__emulator !== undefined);
   await page.evaluate(() => window.__emulator?.ready());
@@ -89,5 +92,75 @@ export async function requestLog(path: string): Promise<LoggedRequest[]> {
 /** Keeps a picture of the phone's screen as a test artefact. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync("test-results/screens", { recursive: true });
+  // A window still sliding in or out would be caught half way; spinners turn for ever.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => {});
   await page.locator(".qa-device").screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Every toast text shown since the host page started, oldest first. */
+export function toastTexts(page: Page): Promise<string[]> {
+  return emu(page, (api) => api.toasts().map((t) => t.text));
+}
+
+/** Waits until the toast `text` has been shown. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastTexts(page)).toContain(text);
+}
+
+/** The shell's dialog on top, once one is open. */
+export async function seeDialog(page: Page, message: string): Promise<void> {
+  await expect(page.locator(".qa-dialog-message").last()).toHaveText(message);
+}
+
+/** Taps a button of the shell's dialog on top, as the user would. */
+export async function tapDialogButton(page: Page, text: string): Promise<void> {
+  await page.locator(".qa-dialog").last().locator(".qa-dialog-button", { hasText: text }).click();
+}
+
+/** The device log's texts, of one area if named. */
+export function logTexts(page: Page, area?: string): Promise<string[]> {
+  return emu(page, (api) => api.log()).then((log) =>
+    log.filter((e) => area === undefined || e.area === area).map((e) => e.text),
+  );
+}
+
+/** The names of the open windows, bottom first. */
+export function windowNames(page: Page): Promise<string[]> {
+  return emu(page, (api) => api.windows().map((w) => w.name));
+}
+
+/** Types into a field of a page's frame as the user would. */
+export async function typeInto(frame: Frame, selector: string, text: string): Promise<void> {
+  const field = frame.locator(selector);
+  await field.fill("");
+  await field.pressSequentially(text);
+}
+
+/** Signs in from the login window's form. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  const form = await frameOf(page, "login", "login_content");
+  await typeInto(form, "#telnum", login);
+  await typeInto(form, "#upwd", password);
+  await form.locator("#submit").click();
+}
+
+/** Waits for the special offer of a first start and closes it as the user would. */
+export async function closeOffer(page: Page): Promise<void> {
+  const shown = () =>
+    emu(page, (api) => api.windows()[0]?.popovers.some((p) => p.name === "ads_pop") ?? false);
+  await expect.poll(shown).toBe(true);
+  const offer = await frameOf(page, "root", "ads_pop");
+  await offer.locator("#cancel").click();
+  await expect.poll(shown).toBe(false);
 }

@@ -64,6 +64,7 @@ export class Emulator implements ShellHost {
   constructor(readonly options: LaunchOptions) {
     this.platformName = options.platform;
     this.nextPlatform = options.platform;
+    this.network = options.network;
     this.update = new UpdateSimulator({
       log: this.log,
       fileSize: async (path) => (await this.files.read(path))?.size ?? null,
@@ -373,9 +374,23 @@ export class Emulator implements ShellHost {
       windows: (): WindowInfo[] =>
         this.stack.stack.map((w) => ({
           name: w.name,
+          aniId: w.aniId,
           ...this.pageInfo(w.page),
           popovers: w.popovers.map((p) => ({ name: p.name, ...this.pageInfo(p.frame), rect: { ...p.rect } })),
         })),
+      openWindow: (name, data) =>
+        this.stack.openWindow(
+          {
+            name: String(name),
+            data: String(data),
+            dataType: 0,
+            aniId: 10,
+            type: 0,
+            animDuration: 300,
+            extra: "",
+          },
+          null,
+        ),
       front: () => this.stack.front()?.name ?? null,
       toast: () => {
         const t = this.toasts.shown();

@@ -1,7 +1,7 @@
 // The host page: builds the phone, offers the shell to its frames, opens `root`.
 // Address options: `platform=iOS|Android` (Android), `pages=/path/` where page names
-// resolve (/src/pages/), `start=<page>` for the root window (index). Escape is the
-// back key while the host page has the focus.
+// resolve (/src/pages/), `start=<page>` for the root window (index), `network=off`
+// to start without a network. Escape is the back key while the host page has the focus.
 import "./styles.css";
 import { Emulator } from "./emulator";
 import { parseOptions } from "./options";

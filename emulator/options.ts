@@ -8,6 +8,8 @@ export interface LaunchOptions {
   pages: string;
   /** The root window's page. */
   start: string;
+  /** The phone starts with a network (the panel switches it later). */
+  network: boolean;
   /** Options that were given but refused, for the log. */
   refused: string[];
 }
@@ -41,5 +43,11 @@ export function parseOptions(search: string): LaunchOptions {
     if (PAGE_NAME.test(name)) start = name;
     else refused.push(`start=${s}`);
   }
-  return { platform, pages, start, refused };
+  let network = true;
+  const n = q.get("network");
+  if (n !== null) {
+    if (n === "off" || n === "on") network = n === "on";
+    else refused.push(`network=${n}`);
+  }
+  return { platform, pages, start, network, refused };
 }

@@ -89,14 +89,16 @@ describe("parseOptions", () => {
       platform: "Android",
       pages: "/src/pages/",
       start: "index",
+      network: true,
       refused: [],
     });
   });
   it("reads good options", () => {
-    expect(parseOptions("?platform=iOS&pages=/dist/src/pages&start=login.html")).toEqual({
+    expect(parseOptions("?platform=iOS&pages=/dist/src/pages&start=login.html&network=off")).toEqual({
       platform: "iOS",
       pages: "/dist/src/pages/",
       start: "login",
+      network: false,
       refused: [],
     });
   });
@@ -112,10 +114,11 @@ describe("parseOptions", () => {
     ["start=a/b"],
     ["start=https://evil.example/x"],
     ["platform=Windows"],
+    ["network=0"],
   ])("refuses %s and keeps the default", (option) => {
     const o = parseOptions(`?${option}`);
     expect(o.refused).toHaveLength(1);
-    expect([o.pages, o.start, o.platform]).toEqual(["/src/pages/", "index", "Android"]);
+    expect([o.pages, o.start, o.platform, o.network]).toEqual(["/src/pages/", "index", "Android", true]);
   });
 });
 

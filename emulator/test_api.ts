@@ -35,6 +35,8 @@ export interface PopoverInfo extends PageInfo {
 
 export interface WindowInfo extends PageInfo {
   name: string;
+  /** The animation it opened with last: 10 from the right, 12 from the bottom, 0 none … */
+  aniId: number;
   /** Bottom first, the last is on top. */
   popovers: PopoverInfo[];
 }
@@ -84,6 +86,8 @@ export interface EmulatorTestApi {
   platform(): PlatformName;
   /** The window stack, bottom first. */
   windows(): WindowInfo[];
+  /** Opens a window as the shell would for a page ("login") or a full address. */
+  openWindow(name: string, data: string): void;
   /** The front window's name, or null when none is open. */
   front(): string | null;
   /** The toast shown now, or null. */

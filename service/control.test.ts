@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { createService } from "./app";
-import { postForm, postJson } from "./testing";
+import { cookieOf, postForm, postJson } from "./testing";
 
 const controls: Array<[string, string]> = [
   ["POST", "/__control/reset"],
@@ -109,5 +109,23 @@ describe("control endpoints", () => {
     const { app } = createService({ dev: true });
     const res = await app.request("/__control/expire", { method: "POST", body: "[1]" });
     expect(res.status).toBe(400);
+  });
+
+  it("whoami answers the user of a live session, and the session-expired code once it ends", async () => {
+    const svc = createService({ dev: true });
+    const login = await postForm(svc.app, "/login.php", [
+      ["username", ""],
+      ["cellphone", "13812345678"],
+      ["password", "qingan123"],
+    ]);
+    const ask = async () =>
+      (
+        await postForm(svc.app, "/__control/whoami", [["User_ID", "10001"]], {
+          headers: { Cookie: cookieOf(login) },
+        })
+      ).json();
+    expect(await ask()).toMatchObject({ result: "success", User_ID: "10001" });
+    await postJson(svc.app, "/__control/expire", { userId: "10001" });
+    expect(await ask()).toMatchObject({ result: "SUCCESS00A" });
   });
 });

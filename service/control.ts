@@ -2,8 +2,9 @@
 // echo probe, which is a form endpoint like any other.
 import type { ServiceApp, ServiceContext } from "./context";
 import { parseFault } from "./faults";
-import { collapseSlashes, describePairs } from "./forms";
+import { collapseSlashes, describePairs, maskPairs, readFields } from "./forms";
 import { hashPassword } from "./passwords";
+import { withUser } from "./session";
 import { readBanners, type SpecialOfferRecord } from "./store";
 
 async function jsonBody(c: ServiceContext): Promise<Record<string, unknown> | null> {
@@ -124,6 +125,18 @@ export function controlRoutes(app: ServiceApp): void {
   });
 
   app.get("/__control/sms", (c) => c.json({ result: "success", sms: c.var.svc.store.data.sms }));
+
+  // A request that needs the session, for the roads that let it expire mid-way. Controls
+  // take JSON, so this one form endpoint reads its own fields.
+  const whoami = withUser((c, user) =>
+    c.json({ result: "success", User_ID: user.User_ID, User_name: user.User_name }),
+  );
+  app.post("/__control/whoami", async (c) => {
+    const fields = await readFields(c.req.header("Content-Type"), () => c.req.formData());
+    c.set("fields", fields);
+    c.var.logEntry.fields = maskPairs(fields.pairs);
+    return whoami(c);
+  });
 
   // Answers the fields exactly as they arrived: the sender sees only what it sent.
   app.post("/__control/echo", (c) =>
