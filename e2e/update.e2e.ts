@@ -41,7 +41,7 @@ async function restart(page: Page): Promise<void> {
 
 async function offerNewVersion(page: Page, options: { failing?: boolean } = {}): Promise<void> {
   await page.getByRole("checkbox", { name: "有新版本" }).check();
-  if (options.failing) await page.getByRole("checkbox", { name: "下载失败" }).check();
+  if (options.failing) await page.getByRole("checkbox", { name: "安装包下载出错" }).check();
   await restart(page);
   await seeDialog(page, QUESTION);
 }

@@ -56,8 +56,8 @@ export function row(label: string, ...controls: (Node | string)[]): HTMLElement 
 }
 
 /**
- * The scrolling log of native calls, newest at the bottom. Entries are drawn once a
- * frame, in one batch: a page's request must not wait for the panel's layout.
+ * The scrolling log of native calls, newest at the bottom. Entries are drawn in
+ * batches, a few times a second: a page's request must not wait for the panel's layout.
  */
 export function logView(log: DeviceLog): HTMLElement {
   const list = h("ol", { class: "qa-log", attrs: { "aria-label": "日志" } });
@@ -79,21 +79,29 @@ export function logView(log: DeviceLog): HTMLElement {
     const batch = queued.slice(-MAX_SHOWN);
     queued = [];
     if (batch.length === 0) return;
-    const stick = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
     const fragment = document.createDocumentFragment();
     for (const e of batch) fragment.append(item(e));
     list.append(fragment);
     let extra = list.childElementCount - MAX_SHOWN;
     while (extra-- > 0) list.firstElementChild?.remove();
-    if (stick) list.scrollTop = list.scrollHeight;
+    if (follow) list.scrollTop = list.scrollHeight;
   };
+  // The list follows the newest entry until the reader scrolls up, and again once they
+  // scroll back to the bottom.
+  let follow = true;
+  list.addEventListener("scroll", () => {
+    follow = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+  });
   const add = (e: LogEntry) => {
     queued.push(e);
     if (scheduled) return;
     scheduled = true;
-    // A hidden host page gets no frames; a timer stands in so the list still fills.
-    if (document.visibilityState === "hidden") setTimeout(flush, 250);
-    else requestAnimationFrame(flush);
+    // A few redraws a second are plenty for a person reading along; a hidden host page
+    // gets no frames, so the timer alone draws then.
+    setTimeout(() => {
+      if (document.visibilityState === "hidden") flush();
+      else requestAnimationFrame(flush);
+    }, REDRAW_MS);
   };
   for (const e of log.all()) queued.push(e);
   flush();
@@ -102,3 +110,4 @@ export function logView(log: DeviceLog): HTMLElement {
 }
 
 const MAX_SHOWN = 600;
+const REDRAW_MS = 100;

@@ -184,18 +184,21 @@ export class UpdateSimulator {
     });
     const name = h("input", { class: "qa-update-name", attrs: { type: "text", "aria-label": "安装包名称" } });
     const sdcard = checkbox("qa-update-sdcard", "/sdcard/ 存在");
-    const fails = checkbox("qa-update-fails", "下载失败");
+    const fails = checkbox("qa-update-fails", "安装包下载出错");
     available.addEventListener("change", () => this.set({ available: available.checked }));
     url.addEventListener("change", () => this.set({ url: url.value }));
     name.addEventListener("change", () => this.set({ name: name.value }));
     sdcard.addEventListener("change", () => this.set({ sdcard: sdcard.checked }));
     fails.addEventListener("change", () => this.set({ downloadFails: fails.checked }));
     section.body.append(
-      row("新版本", h("label", {}, available, " 有新版本 (result 0)")),
+      row(
+        "答复",
+        h("label", {}, available, " 有新版本"),
+        h("label", {}, sdcard, " /sdcard/"),
+        h("label", {}, fails, " 下载出错"),
+      ),
       row("url", url),
       row("name", name),
-      row("存储", h("label", {}, sdcard, " /sdcard/ 存在 (Android)")),
-      row("下载", h("label", {}, fails, " 安装包下载出错")),
     );
     panel.onRefresh(() => {
       const s = this.settings;
