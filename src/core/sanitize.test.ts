@@ -23,7 +23,7 @@ describe("service markup", () => {
     ['<a href="https://a.example/">x</a>', '<a href="https://a.example/" rel="noopener noreferrer">x</a>'],
     ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', "<img>"],
     ['<div style="background:url(javascript:alert(1))">x</div>', "<div>x</div>"],
-    ['<iframe src="https://a.example"></iframe><style>*{}</style>ok', "ok"],
+    ['<iframe srcdoc="x"></iframe><style>*{}</style>ok', "ok"],
     ["<form><input value=1>文</form>", "文"],
     ['<svg><a href="javascript:1"><text>x</text></a></svg>', ""],
     ['<p onclick="x()" id="pay">p</p>', "<p>p</p>"],
