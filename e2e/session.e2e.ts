@@ -60,6 +60,8 @@ test("the health tile signed out: login window, a wrong password, then the right
   await shot(page, "session-health");
   expect(await emu(page, (api) => api.storage().USER_ID)).toBe(account.userId);
   expect(await emu(page, (api) => api.credentialNames())).toEqual(["USER_PWD"]);
+  // The device panel tells that a password is kept, never which.
+  await expect(page.locator(".qa-credentials")).toHaveText("USER_PWD: 已保存");
   // The password lives in the credential store only: not in local storage, not in the log.
   const storage = JSON.stringify(await emu(page, (api) => api.storage()));
   expect(storage).not.toContain(account.password);
