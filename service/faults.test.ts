@@ -51,9 +51,9 @@ describe("faults", () => {
   it.each([
     [{ kind: "http500" }, 500, /500/],
     [{ kind: "text", text: "<b>Fatal error</b>" }, 200, /^<b>Fatal error<\/b>$/],
-  ])("answer %o with status %i and no JSON", async (spec, status, body) => {
+  ])("answer %o with status %i and no JSON", async (setting, status, body) => {
     const { fault, login } = setup();
-    await fault({ path: "//login.php", ...spec });
+    await fault({ path: "//login.php", ...setting });
     const res = await login();
     expect(res.status).toBe(status);
     const text = await res.text();
