@@ -1,0 +1,333 @@
+// The application form engine: what the five application popovers share. The
+// control-information request and its period list and copy limit, the copy stepper
+// with its footer amount, the person rows that open the saved-person form, ordered
+// validations, order creation and the reply rules. A form is a descriptor of its
+// differences (fields, checks, reply members) plus hooks for what is its own alone,
+// such as the student forms' school tree.
+
+import { button, isNotNull, locGet, locSet, init as pageInit } from "../../core/cmm";
+import { post } from "../../core/http";
+import { formatFen, timesYuan, toFen } from "../../core/money";
+import {
+  codeHas,
+  codeIs,
+  isSessionExpired,
+  parseRecord,
+  parseReply,
+  type Reply,
+  textOf,
+} from "../../core/reply";
+import { call } from "../../core/script";
+import { reLogin } from "../../core/user";
+import { evaluateScript, open } from "../../core/wnd";
+import { platform } from "../../platform";
+
+export const CONTROL_URL = "GetQnControlInfo.php";
+export const ORDER_URL = "qn_submit_create.php";
+
+/** Shown when the service accepted an order but named none, or refused it without a word. */
+export const ORDER_FAILED_TEXT = "订单创建失败，请稍后重试！";
+
+const VALIDATION_TOAST_MS = 2500;
+const MESSAGE_TOAST_MS = 2000;
+const NETWORK_TOAST_MS = 2500;
+
+/** One form field; requests are built from lists of these so the order is the list's. */
+export type Field = readonly [name: string, value: string];
+
+/** The element ids every application popover gives its shared controls. */
+export const FORM_IDS = {
+  periodSelect: "id_date_sel",
+  periodShown: "id_start_date",
+  minus: "btn_minus",
+  count: "id_count",
+  plus: "btn_plus",
+} as const;
+
+export interface PersonRow {
+  /** The descriptor's own name for the row. */
+  key: string;
+  /** The row element, a tap target holding a `.row-value` for the hint or the name. */
+  elementId: string;
+  /** `INFORMATION_ID` for a tap on this row. */
+  role: string;
+}
+
+export interface Period {
+  /** The start date, as shown. */
+  start: string;
+  /** The end date, the entry's value. */
+  end: string;
+}
+
+/** What a descriptor may read of the engine's state. */
+export interface FormContext {
+  /** The `user_id` picked on a row; "" when none was picked. */
+  pickedId(key: string): string;
+  period(): Period | null;
+  count(): number;
+  /** The unit price as the detail screen stored it in `ADD_FEE`. */
+  readonly unitPrice: string;
+  toast(text: string, durationMs?: number): void;
+}
+
+export interface FormDescriptor {
+  /** The host window and this popover, for the hand-back and the replays. */
+  window: string;
+  popover: string;
+  /** Members of `InsureMgr` that a silent re-login replays. */
+  controlMember: string;
+  submitMember: string;
+  /** Members of the control reply's `period`: start, end, second start, second end. */
+  periodMembers: readonly [string, string, string, string];
+  rows: readonly PersonRow[];
+  /** Fields of "GetQnControlInfo.php", in order. */
+  controlFields(ctx: FormContext): Field[];
+  /** `INFORMATION_ID` for a tap on `row`; the row's role unless the form says otherwise. */
+  informationId?(row: PersonRow, ctx: FormContext): string;
+  /** Runs once the engine has started the page and sent the control request. */
+  onInit?(ctx: FormContext): void;
+  /** The form's own part of a control reply, after the periods and the copy limit. */
+  onControlReply?(reply: Reply, hasPeriod: boolean, ctx: FormContext): void;
+  /** After each `setInsureName`, whether or not a row took the name. */
+  afterPick?(ctx: FormContext): void;
+  /** Beyond a chosen period, what the submit needs before it does anything. */
+  ready?(ctx: FormContext): boolean;
+  /** Validations in order; the first text returned is shown and ends the submit. */
+  checks: readonly ((ctx: FormContext) => string | null)[];
+  /** Fields of "qn_submit_create.php", in order. */
+  orderFields(ctx: FormContext): Field[];
+  /** "equals": `result` is "success"; "contains": `result` contains it. */
+  success: "equals" | "contains";
+  /** Where the order id and the order's price are read from. */
+  orderId(data: Reply | null, reply: Reply): unknown;
+  orderPrice(data: Reply | null, reply: Reply): unknown;
+  /** On an expired session: "toast" shows the reply's message before the re-login, "silent" does not. */
+  expiredReply: "toast" | "silent";
+}
+
+export interface FormEngine {
+  readonly ctx: FormContext;
+  init(): void;
+  getControlInfo(): void;
+  setInsureName(pickedPersonText: unknown): void;
+  submit(): void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** The chosen entry of a list, if any. */
+export function chosenOption(select: HTMLSelectElement | null): HTMLOptionElement | null {
+  if (!select || select.selectedIndex < 0) return null;
+  return select.options[select.selectedIndex] ?? null;
+}
+
+/** Disabled is a look only: a tap on a disabled stepper button still sends the amount. */
+export function showDisabled(el: Element | null, disabled: boolean): void {
+  el?.classList.toggle("disabled", disabled);
+  el?.setAttribute("aria-disabled", String(disabled));
+}
+
+/** A copy limit from the service: a whole number of at least 1, also when sent as text. */
+export function copyLimit(value: unknown): number | null {
+  const text = textOf(value).trim();
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 ? n : null;
+}
+
+function present(value: unknown): boolean {
+  return isNotNull(value);
+}
+
+export function createFormEngine(d: FormDescriptor): FormEngine {
+  // Read once: the detail screen's price is the unit price for the life of the page.
+  const unitPrice = locGet("ADD_FEE") ?? "";
+  let iCount = 1;
+  let iLimit = 1;
+  let lastRow: PersonRow | null = null;
+  const picks = new Map<string, string>();
+
+  function toast(text: string, durationMs = VALIDATION_TOAST_MS): void {
+    platform().toasts.show({ text, durationMs });
+  }
+
+  function periodSelect(): HTMLSelectElement | null {
+    return byId<HTMLSelectElement>(FORM_IDS.periodSelect);
+  }
+
+  const ctx: FormContext = {
+    pickedId: (key) => picks.get(key) ?? "",
+    period() {
+      const option = chosenOption(periodSelect());
+      return option ? { start: option.text, end: option.value } : null;
+    },
+    count: () => iCount,
+    unitPrice,
+    toast,
+  };
+
+  function showPeriod(): void {
+    const shown = byId(FORM_IDS.periodShown);
+    if (shown) shown.textContent = ctx.period()?.start ?? "";
+  }
+
+  function showStepper(): void {
+    const count = byId(FORM_IDS.count);
+    if (count) count.textContent = String(iCount);
+    showDisabled(byId(FORM_IDS.minus), iCount <= 1);
+    showDisabled(byId(FORM_IDS.plus), iCount >= iLimit);
+  }
+
+  function changePrice(): void {
+    evaluateScript("", 0, call("PayPopMgr", "changePrice", timesYuan(unitPrice, iCount)));
+  }
+
+  // --- control information ---
+
+  function fillPeriods(period: Reply): void {
+    const select = periodSelect();
+    if (!select) return;
+    // A replayed request answers again: its periods replace, never add to, the first answer's.
+    select.replaceChildren();
+    const [start, end, start2, end2] = d.periodMembers;
+    for (const [s, e] of [
+      [start, end],
+      [start2, end2],
+    ]) {
+      const text = textOf(period[s]);
+      if (text === "") continue;
+      const option = document.createElement("option");
+      option.value = textOf(period[e]);
+      option.textContent = text;
+      select.appendChild(option);
+    }
+    if (select.options.length > 0) select.selectedIndex = 0;
+    showPeriod();
+  }
+
+  function _cbControlInfoSuccess(text: string): void {
+    const reply = parseReply(text) ?? {};
+    const hasPeriod = present(reply.period);
+    if (hasPeriod) {
+      // The dates sit in `period`; a bare flag there leaves them at the reply's top level.
+      const period = parseRecord(reply.period) ?? reply;
+      fillPeriods(period);
+      iLimit = copyLimit(reply.numMax ?? period.numMax) ?? 1;
+      if (iCount > iLimit) iCount = iLimit;
+      showStepper();
+    }
+    d.onControlReply?.(reply, hasPeriod, ctx);
+    if (isSessionExpired(reply)) reLogin(d.window, d.popover, call("InsureMgr", d.controlMember));
+  }
+
+  function _cbError(message: string): void {
+    toast(message, NETWORK_TOAST_MS);
+  }
+
+  function getControlInfo(): void {
+    post(CONTROL_URL, Object.fromEntries(d.controlFields(ctx)), null, _cbControlInfoSuccess, _cbError);
+  }
+
+  // --- copies ---
+
+  function plus(): void {
+    if (iCount < iLimit) iCount++;
+    showStepper();
+    changePrice();
+  }
+
+  function minus(): void {
+    if (iCount > 1) iCount--;
+    showStepper();
+    changePrice();
+  }
+
+  // --- person rows ---
+
+  function openInformation(row: PersonRow): void {
+    locSet("INFORMATION_PAGE", d.window);
+    lastRow = row;
+    locSet("INFORMATION_ID", d.informationId ? d.informationId(row, ctx) : row.role);
+    open({ name: "information", data: "information", aniId: 10, type: 4 });
+  }
+
+  function setInsureName(pickedPersonText: unknown): void {
+    const person = parseReply(pickedPersonText);
+    const name = person ? textOf(person.user_name) : "";
+    if (lastRow && person && name !== "") {
+      picks.set(lastRow.key, textOf(person.user_id));
+      const value = byId(lastRow.elementId)?.querySelector(".row-value");
+      if (value) {
+        value.textContent = name;
+        value.classList.remove("hint");
+      }
+    }
+    d.afterPick?.(ctx);
+  }
+
+  // --- submission ---
+
+  function _cbSubmitSuccess(text: string): void {
+    const reply = parseReply(text);
+    const ok =
+      reply !== null && (d.success === "equals" ? codeIs(reply, "success") : codeHas(reply, "success"));
+    if (reply && ok) {
+      const data = parseRecord(reply.data);
+      const orderId = textOf(d.orderId(data, reply));
+      if (orderId !== "") {
+        locSet("SELECTED_INSURANCE_ID", orderId);
+        // Without a price of its own the reply leaves unit price × copies for the sheet.
+        const fen = toFen(d.orderPrice(data, reply));
+        if (fen !== null) locSet("ADD_FEE", formatFen(fen));
+        evaluateScript("", 0, call("PayPopMgr", "openPay"));
+        return;
+      }
+      // An order nobody can pay or find is no order: the sheet stays shut.
+      toast(ORDER_FAILED_TEXT, MESSAGE_TOAST_MS);
+      return;
+    }
+    const expired = isSessionExpired(reply);
+    if (!expired || d.expiredReply === "toast") {
+      const message = reply ? textOf(reply.message) : "";
+      toast(message !== "" ? message : ORDER_FAILED_TEXT, MESSAGE_TOAST_MS);
+    }
+    if (expired) reLogin(d.window, d.popover, call("InsureMgr", d.submitMember));
+  }
+
+  function submit(): void {
+    // Until the control information has offered a period (and the form's own lists), nothing to order.
+    if (!ctx.period() || (d.ready && !d.ready(ctx))) return;
+    for (const check of d.checks) {
+      const problem = check(ctx);
+      if (problem !== null) {
+        toast(problem, VALIDATION_TOAST_MS);
+        return;
+      }
+    }
+    locSet("ADD_FEE", timesYuan(unitPrice, iCount));
+    post(ORDER_URL, Object.fromEntries(d.orderFields(ctx)), null, _cbSubmitSuccess, _cbError);
+  }
+
+  function init(): void {
+    pageInit();
+    getControlInfo();
+    d.onInit?.(ctx);
+    // Until the limit arrives the plus looks open; the control reply shows what it allows.
+    const count = byId(FORM_IDS.count);
+    if (count) count.textContent = String(iCount);
+    showDisabled(byId(FORM_IDS.minus), true);
+    showDisabled(byId(FORM_IDS.plus), false);
+    button(`#${FORM_IDS.plus}`, plus);
+    button(`#${FORM_IDS.minus}`, minus);
+    periodSelect()?.addEventListener("change", showPeriod);
+    for (const row of d.rows) {
+      const el = byId(row.elementId);
+      if (el) button(el, () => openInformation(row));
+    }
+  }
+
+  return { ctx, init, getControlInfo, setInsureName, submit };
+}
