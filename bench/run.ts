@@ -20,6 +20,29 @@ const OUT = "dist-bench";
 const RUNS = 40;
 const env = { ...process.env, SERVICE_PORT: String(SERVICE_PORT), APP_PORT: String(APP_PORT) };
 
+// Runs in the probe page: one http.post and one raw fetch of the same form, in the given
+// order. Kept as plain text so the runner's compiled helpers stay out of the page.
+const ROUND_TRIPS = `async (postFirst) => {
+  const probe = window.probe;
+  const fields = { User_ID: "10001", User_name: "13812345678", n: "1" };
+  const viaLayer = async () => {
+    const started = performance.now();
+    await new Promise((resolve, reject) => probe.post("__control/echo", fields, null, resolve, reject));
+    return performance.now() - started;
+  };
+  const viaFetch = async () => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ ...fields, src: "qn", src_id: "004", version: "01.06.0000" })) form.append(k, v);
+    const started = performance.now();
+    const url = location.protocol + "//" + location.hostname + ":${SERVICE_PORT}/__control/echo";
+    await (await fetch(url, { method: "POST", body: form, credentials: "include" })).text();
+    return performance.now() - started;
+  };
+  if (postFirst) { const post = await viaLayer(); return [post, await viaFetch()]; }
+  const raw = await viaFetch();
+  return [await viaLayer(), raw];
+}`;
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -81,11 +104,21 @@ async function main(): Promise<void> {
     env: { ...env, QA_WITH_PROBES: "1", QA_OUT_DIR: OUT },
   });
   const children: ChildProcess[] = [
-    spawn("npx", ["tsx", "service/main.ts"], { env, stdio: "ignore" }),
-    spawn("npx", ["vite", "preview", "--outDir", OUT, "--port", String(APP_PORT), "--strictPort"], {
-      env,
-      stdio: "ignore",
-    }),
+    // Started as node itself (not through npx), so that stopping them stops the servers.
+    spawn(process.execPath, ["--import", "tsx", "service/main.ts"], { env, stdio: "ignore" }),
+    spawn(
+      process.execPath,
+      [
+        "node_modules/vite/bin/vite.js",
+        "preview",
+        "--outDir",
+        OUT,
+        "--port",
+        String(APP_PORT),
+        "--strictPort",
+      ],
+      { env, stdio: "ignore" },
+    ),
   ];
   try {
     await waitFor(`http://localhost:${SERVICE_PORT}/__control/log`);
@@ -145,22 +178,8 @@ async function main(): Promise<void> {
     const viaPost: number[] = [];
     const viaFetch: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const [p, f] = await root.evaluate(async () => {
-        const probe = window.probe;
-        if (!probe) throw new Error("no probe");
-        const fields = { User_ID: "10001", User_name: "13812345678", n: "1" };
-        let started = performance.now();
-        await new Promise((resolve, reject) => probe.post("__control/echo", fields, null, resolve, reject));
-        const post = performance.now() - started;
-        const form = new FormData();
-        for (const [k, v] of Object.entries({ ...fields, src: "qn", src_id: "004", version: "01.06.0000" })) {
-          form.append(k, v);
-        }
-        started = performance.now();
-        const url = `${location.protocol}//${location.hostname}:${8897}/__control/echo`;
-        await (await fetch(url, { method: "POST", body: form, credentials: "include" })).text();
-        return [post, performance.now() - started];
-      });
+      // Alternate which goes first: the first request of a pair pays a little more.
+      const [p, f] = (await root.evaluate(`(${ROUND_TRIPS})(${i % 2 === 0})`)) as [number, number];
       viaPost.push(p);
       viaFetch.push(f);
     }

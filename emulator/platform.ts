@@ -245,6 +245,7 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
       isInstalled: stub("wechat", "isInstalled"),
       isPaySupported: stub("wechat", "isPaySupported"),
       setResultWindow: stub("wechat", "setResultWindow"),
+      onPayResult: stub("wechat", "onPayResult"),
       pay: stub("wechat", "pay"),
       shareLink: stub("wechat", "shareLink"),
     },

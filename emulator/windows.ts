@@ -108,10 +108,16 @@ function num(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+// The app's pages don't come and go while the phone runs: a page found once is not
+// asked for again, so reopening a window costs no extra round trip.
+const knownPages = new Set<string>();
+
 async function pageExists(url: string): Promise<boolean> {
+  if (knownPages.has(url)) return true;
   try {
     let res = await fetch(url, { method: "HEAD", cache: "no-store" });
     if (res.status === 405 || res.status === 501) res = await fetch(url, { cache: "no-store" });
+    if (res.ok) knownPages.add(url);
     return res.ok;
   } catch {
     return false;

@@ -261,6 +261,8 @@ export interface FakeWeChat extends WeChatBridge {
   shares: { scene: number; card: { title: string; description: string; thumbUrl: string; url: string } }[];
   /** Answers the newest payment; a number is written as `{"errCode": n}`. */
   answerPay(result: string | number): void;
+  /** Delivers a result to the page's `onPayResult` handler, as the result window hears it. */
+  deliverResult(result: string | number): void;
   answerShare(ok: boolean): void;
 }
 
@@ -827,6 +829,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   );
 
   const wxPays = new Waiting<[string]>("a WeChat payment");
+  let wxResultHandler: ((resultText: string) => void) | null = null;
   const wxShares = new Waiting<[boolean]>("a WeChat share");
   const wechat: FakeWeChat = withControls(
     recorded("wechat", {
@@ -838,6 +841,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       isPaySupported: (onAnswer: (supported: boolean) => void) => onAnswer(wechat.paySupported),
       setResultWindow: (window: string) => {
         wechat.resultWindow = window;
+      },
+      onPayResult: (handler: (resultText: string) => void) => {
+        wxResultHandler = handler;
       },
       pay: (request: WeChatPayRequest, onResult: (resultText: string) => void) => {
         wechat.payments.push(request);
@@ -863,6 +869,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       answerPay: (result: string | number) =>
         wxPays.answer(typeof result === "number" ? JSON.stringify({ errCode: result }) : result),
       answerShare: (ok: boolean) => wxShares.answer(ok),
+      deliverResult: (result: string | number) => {
+        if (!wxResultHandler) throw new Error("no WeChat result handler is set");
+        wxResultHandler(typeof result === "number" ? JSON.stringify({ errCode: result }) : result);
+      },
     },
   );
 

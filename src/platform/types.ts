@@ -215,8 +215,10 @@ export interface WeChatBridge {
   register(appId: string, onAnswer: (ok: boolean) => void): void;
   isInstalled(onAnswer: (installed: boolean) => void): void;
   isPaySupported(onAnswer: (supported: boolean) => void): void;
-  /** On Android the result goes to the window named here (as a `cbWxPayResult` call). */
+  /** On Android the result goes to the window named here, to the handler set by `onPayResult`. */
   setResultWindow(window: string): void;
+  /** The page's handler for the results that reach its window as the named result window (Android). */
+  onPayResult(handler: (resultText: string) => void): void;
   /** Answers the result as JSON text with `errCode` (0 paid, -1 failed, -2 cancelled). */
   pay(request: WeChatPayRequest, onResult: (resultText: string) => void): void;
   /** Scene 0 a chat, 1 moments. */

@@ -6,7 +6,6 @@ import jtHtml from "../../pages/jt_insure.html?raw";
 import qnHtml from "../../pages/qn_insure.html?raw";
 import yqHtml from "../../pages/yq_insure.html?raw";
 import type { FakeOptions, FakePlatform } from "../../platform/fake";
-import type { WeChatResultReceiver } from "./host";
 
 const PAGES = {
   qn_insure: { html: qnHtml, load: () => import("./qn_insure.page") },
@@ -38,8 +37,12 @@ async function loadWindow(win: Win = "qn_insure", options: FakeOptions = {}) {
   const { installFakePlatform } = await import("../../platform/fake");
   fake = installFakePlatform({ window: win, platformName: "Android", ...options });
   relay = null;
-  const receiver: WeChatResultReceiver = { onPayResult: (h) => (relay = h) };
-  Object.assign(fake.wechat, receiver);
+  // Keep the page's handler to hand it results of any shape, as a bridge might.
+  Object.assign(fake.wechat, {
+    onPayResult: (h: (resultText: string) => void) => {
+      relay = h as (result: unknown) => void;
+    },
+  });
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGES[win].html)?.[1] ?? "";
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
   measure();

@@ -114,11 +114,6 @@ export function createPayHost(variant: HostVariant): PayHost {
 
 // --- the WeChat Pay result relay (Android) ---
 
-/** The bridge's per-page payment-result callback, through which a named result window hears the results. */
-export interface WeChatResultReceiver {
-  onPayResult(handler: (resultText: unknown) => void): void;
-}
-
 function resultText(result: unknown): string | null {
   if (typeof result === "string") return result;
   // Some bridges hand over the parsed record; the sheet reads its JSON text the same way.
@@ -137,10 +132,6 @@ export function relayWxPayResult(window: string, result: unknown): void {
   evaluatePopoverScript(window, PAY_POPOVER, call("PayMgr", "cbWxPayResult", text));
 }
 
-function isReceiver(bridge: object): bridge is WeChatResultReceiver {
-  return typeof (bridge as Partial<WeChatResultReceiver>).onPayResult === "function";
-}
-
 /**
  * On Android the WeChat Pay client names this window as the receiver of results, so
  * they arrive here and go on to the sheet; on iOS the sheet hears them itself.
@@ -148,9 +139,7 @@ function isReceiver(bridge: object): bridge is WeChatResultReceiver {
  */
 export function startWxPayRelay(window: string): boolean {
   if (String(platform().shell.platformName()).toLowerCase() !== "android") return false;
-  const bridge = platform().wechat;
-  if (!isReceiver(bridge)) return false;
-  bridge.onPayResult((result) => relayWxPayResult(window, result));
+  platform().wechat.onPayResult((result) => relayWxPayResult(window, result));
   return true;
 }
 
