@@ -69,6 +69,8 @@ export interface FormContext {
   /** The unit price as the detail screen stored it in `ADD_FEE`. */
   readonly unitPrice: string;
   toast(text: string, durationMs?: number): void;
+  /** Shows an amount in the host window's footer (the dental family surcharge sets its own). */
+  changePrice(amountText: string): void;
 }
 
 export interface FormDescriptor {
@@ -138,10 +140,6 @@ export function copyLimit(value: unknown): number | null {
   return n >= 1 ? n : null;
 }
 
-function present(value: unknown): boolean {
-  return isNotNull(value);
-}
-
 export function createFormEngine(d: FormDescriptor): FormEngine {
   // Read once: the detail screen's price is the unit price for the life of the page.
   const unitPrice = locGet("ADD_FEE") ?? "";
@@ -167,6 +165,7 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     count: () => iCount,
     unitPrice,
     toast,
+    changePrice: (amountText) => sendPrice(amountText),
   };
 
   function showPeriod(): void {
@@ -181,8 +180,12 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     showDisabled(byId(FORM_IDS.plus), iCount >= iLimit);
   }
 
+  function sendPrice(amountText: string): void {
+    evaluateScript("", 0, call("PayPopMgr", "changePrice", amountText));
+  }
+
   function changePrice(): void {
-    evaluateScript("", 0, call("PayPopMgr", "changePrice", timesYuan(unitPrice, iCount)));
+    sendPrice(timesYuan(unitPrice, iCount));
   }
 
   // --- control information ---
@@ -210,7 +213,7 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
 
   function _cbControlInfoSuccess(text: string): void {
     const reply = parseReply(text) ?? {};
-    const hasPeriod = present(reply.period);
+    const hasPeriod = isNotNull(reply.period);
     if (hasPeriod) {
       // The dates sit in `period`; a bare flag there leaves them at the reply's top level.
       const period = parseRecord(reply.period) ?? reply;
