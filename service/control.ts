@@ -44,6 +44,12 @@ function changedOffer(
   return offer;
 }
 
+/** "20250801" → "20250802"; a version that ends in no number gets ".1". */
+function nextVersion(version: string): string {
+  const m = /^(.*?)(\d+)$/.exec(version);
+  return m ? m[1] + String(Number(m[2]) + 1).padStart(m[2].length, "0") : `${version}.1`;
+}
+
 export function controlRoutes(app: ServiceApp): void {
   app.post("/__control/reset", (c) => {
     const { store, sessions, faults, log } = c.var.svc;
@@ -122,6 +128,24 @@ export function controlRoutes(app: ServiceApp): void {
     const path = c.req.query("path");
     const entries = c.var.svc.log.entries(path === undefined ? undefined : collapseSlashes(path));
     return c.json({ result: "success", log: entries });
+  });
+
+  // Moves the school tree to a new version, so that a form's cached tree is stale.
+  app.post("/__control/school-version", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    const tree = c.var.svc.store.data.schools;
+    const { version } = body;
+    if (version === undefined) tree.version = nextVersion(tree.version);
+    else if (typeof version === "string" && version !== "") tree.version = version;
+    else return refuse(c, "version: expected a text");
+    return c.json({ result: "success", version: tree.version });
+  });
+
+  app.get("/__control/orders", (c) => {
+    const userId = c.req.query("userId");
+    const orders = c.var.svc.store.data.orders.filter((o) => userId === undefined || o.userId === userId);
+    return c.json({ result: "success", orders });
   });
 
   app.get("/__control/sms", (c) => c.json({ result: "success", sms: c.var.svc.store.data.sms }));

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { LoggedPair } from "./forms";
 import { isPasswordHash } from "./passwords";
 
 export interface UserRecord {
@@ -44,12 +45,142 @@ export interface SpecialOfferRecord {
   type: string;
 }
 
+/** An insurer of the student accident product, as its card in the insurer list shows it. */
+export interface InsurerRecord {
+  ID: string;
+  /** Logo path on the web base. */
+  image: string;
+  name: string;
+  /** Sales region. */
+  localLimit: string;
+  /** "1" for a featured insurer. */
+  mainPush: string;
+}
+
+export interface CoverRecord {
+  name: string;
+  /** Sum insured, yuan with two decimals. */
+  value: string;
+}
+
+/** One option of a detail screen's plan list: a school type for the student products. */
+export interface PlanRecord {
+  /** The option's value, sent back as `itemSelect`. */
+  code: string;
+  /** The option's text. */
+  name: string;
+  /** The service's plan id ("bys" keeps it as the plan code, and sends it with the order). */
+  planId: string;
+  /** The card-policy id answered as `kaDanId`; it names the plan when the order comes. */
+  kaDanId: string;
+  /** School type of the pupil's school in the tree. */
+  schoolType: string;
+  /** Unit price, yuan with two decimals. */
+  price: string;
+  /** The condition rows: age, term. */
+  age: string;
+  term: string;
+  numMax: number;
+  cover: CoverRecord[];
+}
+
+/** A product as one insurer offers it. */
+export interface ProductRecord {
+  productId: string;
+  /** The insurer the detail request names; "" for a product whose detail does not depend on it. */
+  agentId: string;
+  companyId: string;
+  companyName: string;
+  /** Markup, shown under the product name. */
+  subtitle: string;
+  /** Markup, the introduction block. */
+  introduction: string;
+  plans: PlanRecord[];
+}
+
+export interface SchoolTree {
+  /** Sent as `curQnxSchoolVersion`; the app sends back the version it holds. */
+  version: string;
+  province: { province_name: string; province_code: string }[];
+  citys: Record<string, { city_name: string; city_code: string }[]>;
+  area: Record<string, { area_name: string; area_code: string }[]>;
+  /** School type → area code → schools, without the free entry, which the reply appends. */
+  school: Record<string, Record<string, { school_name: string; school_code: string }[]>>;
+}
+
+/** What an application form of one product is told when it opens, and what the person form requires. */
+export interface ControlRecord {
+  productId: string;
+  /** Days from today to each offered start date (one or two). */
+  startInDays: number[];
+  /** Months of cover from a start date. */
+  coverMonths: number;
+  /** Copy limit where no plan names one. */
+  numMax: number;
+  /** [holder row, insured row], each [ID number, birthday]; 1 means required. */
+  controlFlag: number[][];
+  /** Card-type code → label, for the products that ask for one. */
+  cardTypes?: Record<string, string>;
+}
+
+/** A saved person of one user; every value as the app receives it. */
+export interface PersonRecord {
+  userId: string;
+  customerId: string;
+  name: string;
+  IDType: string;
+  IDCard: string;
+  IDNum: string;
+  /** "yyyy-MM-dd", "0000-00-00" for none. */
+  birthday: string;
+  sex: string;
+  province: string;
+  city: string;
+  area: string;
+  school: string;
+  grade: string;
+  class: string;
+  schoolType: string;
+}
+
+export interface OrderRecord {
+  insurance_id: string;
+  userId: string;
+  productType: string;
+  companyId: string;
+  planCode: string;
+  planId: string;
+  kaDanId: string;
+  iCount: number;
+  /** The service's amounts, in whole fen. */
+  unitFen: number;
+  priceFen: number;
+  applicantId: string;
+  insuredId: string;
+  relation: string;
+  start_day: string;
+  end_day: string;
+  /** 0 unpaid. */
+  status: number;
+  /** ISO time of creation. */
+  created: string;
+  /** The fields of the order request, in the order received. */
+  pairs: LoggedPair[];
+}
+
 export interface StoreData {
   users: UserRecord[];
   /** SMS codes "sent" by the stand-in, readable through the control API. */
   sms: SmsRecord[];
   banners: BannerRecord[];
   specials: SpecialOfferRecord[];
+  insurers: InsurerRecord[];
+  products: ProductRecord[];
+  schools: SchoolTree;
+  controls: ControlRecord[];
+  persons: PersonRecord[];
+  /** Created by the app; none are seeded. */
+  orders: OrderRecord[];
 }
 
 type Reader<T> = (raw: unknown, where: string) => T;
@@ -82,7 +213,164 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
         type: text(r, "type", at),
       };
     }),
+  insurers: (raw, where) =>
+    unique(
+      list(raw, where).map((item, i) => texts(item, `${where}[${i}]`, INSURER_KEYS)),
+      (r) => r.ID,
+      where,
+    ),
+  products: (raw, where) => {
+    const products = list(raw, where).map((item, i) => readProduct(item, `${where}[${i}]`));
+    unique(
+      products.flatMap((p) => p.plans),
+      (plan) => plan.kaDanId,
+      where,
+    );
+    return products;
+  },
+  schools: (raw, where) => readSchoolTree(raw, where),
+  controls: (raw, where) =>
+    unique(
+      list(raw, where).map((item, i) => readControl(item, `${where}[${i}]`)),
+      (r) => r.productId,
+      where,
+    ),
+  persons: (raw, where) =>
+    unique(
+      list(raw, where).map((item, i) => texts(item, `${where}[${i}]`, PERSON_KEYS)),
+      (r) => r.customerId,
+      where,
+    ),
+  orders: () => [],
 };
+
+const INSURER_KEYS = ["ID", "image", "name", "localLimit", "mainPush"] as const;
+const PERSON_KEYS = [
+  "userId",
+  "customerId",
+  "name",
+  "IDType",
+  "IDCard",
+  "IDNum",
+  "birthday",
+  "sex",
+  "province",
+  "city",
+  "area",
+  "school",
+  "grade",
+  "class",
+  "schoolType",
+] as const;
+const PLAN_KEYS = ["code", "name", "planId", "kaDanId", "schoolType", "price", "age", "term"] as const;
+const PRODUCT_KEYS = [
+  "productId",
+  "agentId",
+  "companyId",
+  "companyName",
+  "subtitle",
+  "introduction",
+] as const;
+
+function readProduct(item: unknown, where: string): ProductRecord {
+  const r = record(item, where);
+  const plans = list(r.plans, `${where}.plans`).map((raw, i): PlanRecord => {
+    const at = `${where}.plans[${i}]`;
+    const plan = record(raw, at);
+    const price = text(plan, "price", at);
+    if (!/^\d+\.\d\d$/.test(price)) throw new Error(`${at}.price: expected yuan with two decimals`);
+    return {
+      ...texts(plan, at, PLAN_KEYS),
+      numMax: count(plan, "numMax", at),
+      cover: list(plan.cover, `${at}.cover`).map((c, j) => texts(c, `${at}.cover[${j}]`, ["name", "value"])),
+    };
+  });
+  if (plans.length === 0) throw new Error(`${where}.plans: a product needs a plan`);
+  unique(plans, (p) => p.code, `${where}.plans`);
+  return { ...texts(r, where, PRODUCT_KEYS), plans };
+}
+
+function readSchoolTree(raw: unknown, where: string): SchoolTree {
+  const r = record(raw, where);
+  const named = <K extends string>(item: unknown, at: string, keys: readonly K[]) => texts(item, at, keys);
+  const lists = <T>(value: unknown, at: string, read: (item: unknown, at: string) => T) =>
+    Object.fromEntries(
+      Object.entries(record(value, at)).map(([key, items]) => [
+        key,
+        list(items, `${at}.${key}`).map((item, i) => read(item, `${at}.${key}[${i}]`)),
+      ]),
+    );
+  return {
+    version: text(r, "version", where),
+    province: list(r.province, `${where}.province`).map((p, i) =>
+      named(p, `${where}.province[${i}]`, ["province_name", "province_code"]),
+    ),
+    citys: lists(r.citys, `${where}.citys`, (c, at) => named(c, at, ["city_name", "city_code"])),
+    area: lists(r.area, `${where}.area`, (a, at) => named(a, at, ["area_name", "area_code"])),
+    school: Object.fromEntries(
+      Object.entries(record(r.school, `${where}.school`)).map(([type, byArea]) => [
+        type,
+        lists(byArea, `${where}.school.${type}`, (s, at) => named(s, at, ["school_name", "school_code"])),
+      ]),
+    ),
+  };
+}
+
+function readControl(item: unknown, where: string): ControlRecord {
+  const r = record(item, where);
+  const startInDays = list(r.startInDays, `${where}.startInDays`).map((day, i) =>
+    whole(day, `${where}.startInDays[${i}]`, 0),
+  );
+  if (startInDays.length < 1 || startInDays.length > 2)
+    throw new Error(`${where}.startInDays: one or two start dates`);
+  const controlFlag = list(r.controlFlag, `${where}.controlFlag`).map((row, i) =>
+    list(row, `${where}.controlFlag[${i}]`).map((flag, j) =>
+      whole(flag, `${where}.controlFlag[${i}][${j}]`, 0),
+    ),
+  );
+  if (controlFlag.length !== 2 || controlFlag.some((row) => row.length !== 2))
+    throw new Error(`${where}.controlFlag: expected two rows of two flags`);
+  const control: ControlRecord = {
+    productId: text(r, "productId", where),
+    startInDays,
+    coverMonths: count(r, "coverMonths", where),
+    numMax: count(r, "numMax", where),
+    controlFlag,
+  };
+  if (r.cardTypes !== undefined) {
+    const types = record(r.cardTypes, `${where}.cardTypes`);
+    control.cardTypes = texts(types, `${where}.cardTypes`, Object.keys(types));
+  }
+  return control;
+}
+
+/** The named text members of a record, and only those. */
+function texts<K extends string>(raw: unknown, where: string, keys: readonly K[]): Record<K, string> {
+  const r = record(raw, where);
+  const out = {} as Record<K, string>;
+  for (const key of keys) out[key] = text(r, key, where);
+  return out;
+}
+
+function count(r: Record<string, unknown>, key: string, where: string): number {
+  return whole(r[key], `${where}.${key}`, 1);
+}
+
+function whole(value: unknown, where: string, min: number): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min)
+    throw new Error(`${where}: expected a whole number of at least ${min}`);
+  return value;
+}
+
+function unique<T>(items: T[], key: (item: T) => string, where: string): T[] {
+  const seen = new Set<string>();
+  for (const item of items) {
+    const k = key(item);
+    if (seen.has(k)) throw new Error(`${where}: ${k} appears twice`);
+    seen.add(k);
+  }
+  return items;
+}
 
 /** Banners from a fixture or a control body; any text is taken as a link, so tests can send hostile ones. */
 export function readBanners(raw: unknown, where: string): BannerRecord[] {
@@ -132,7 +420,18 @@ export const defaultFixturesDir = fileURLToPath(new URL("./fixtures", import.met
 
 /** Reads every fixture file; a file that names no collection is an error, a missing one an empty list. */
 export function loadSeed(dir: string = defaultFixturesDir): StoreData {
-  const seed: StoreData = { users: [], sms: [], banners: [], specials: [] };
+  const seed: StoreData = {
+    users: [],
+    sms: [],
+    banners: [],
+    specials: [],
+    insurers: [],
+    products: [],
+    schools: { version: "", province: [], citys: {}, area: {}, school: {} },
+    controls: [],
+    persons: [],
+    orders: [],
+  };
   for (const file of readdirSync(dir)) {
     if (!file.endsWith(".json")) continue;
     const name = file.slice(0, -5);

@@ -2,8 +2,11 @@
 import type { ServiceApp } from "../context";
 import { accounts } from "./accounts";
 import { home } from "./home";
+import { orders } from "./orders";
+import { persons } from "./persons";
+import { products } from "./products";
 
 /** Registers an area's endpoints on the app. */
 export type Area = (app: ServiceApp) => void;
 
-export const areas: readonly Area[] = [accounts, home];
+export const areas: readonly Area[] = [accounts, home, products, persons, orders];

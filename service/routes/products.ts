@@ -1,0 +1,191 @@
+// Products: the insurer list, product details and plan changes, and the control information
+// that an application form asks for when it opens. The plan table here is also what orders
+// are priced from.
+import type { ServiceContext } from "../context";
+import type { Fields } from "../forms";
+import { withUser } from "../session";
+import type { ControlRecord, PlanRecord, ProductRecord, SchoolTree, Store } from "../store";
+import type { Area } from "./index";
+
+/** The free entry that closes every school list; it asks the user to type the school's name. */
+export const OTHER_SCHOOL = { school_name: "其它", school_code: "OT001" } as const;
+
+/** The forms that pick a pupil's school and carry a card-policy id. */
+export const STUDENT_PRODUCTS: ReadonlySet<string> = new Set(["qnx", "bys"]);
+
+/** The service's own day: its dates are China's, whatever the machine's zone. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "12.30" → 1230; null for anything but yuan with two decimals. */
+export function fenOf(yuan: string): number | null {
+  const m = /^(\d+)\.(\d\d)$/.exec(yuan);
+  return m ? Number(m[1]) * 100 + Number(m[2]) : null;
+}
+
+export function yuanOf(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, "0")}`;
+}
+
+/** The product as the named insurer offers it; a product of one insurer is found whatever code is sent. */
+export function findProduct(store: Store, productId: string, agentId: string): ProductRecord | undefined {
+  const offers = store.data.products.filter((p) => p.productId === productId);
+  return (
+    offers.find((p) => p.agentId !== "" && p.agentId === agentId) ?? offers.find((p) => p.agentId === "")
+  );
+}
+
+/** The plan that a card-policy id names, with its product. */
+export function planByKaDan(
+  store: Store,
+  productId: string,
+  kaDanId: string,
+): { product: ProductRecord; plan: PlanRecord } | undefined {
+  for (const product of store.data.products) {
+    if (product.productId !== productId) continue;
+    const plan = product.plans.find((p) => p.kaDanId === kaDanId);
+    if (plan) return { product, plan };
+  }
+  return undefined;
+}
+
+export function controlOf(store: Store, productId: string): ControlRecord | undefined {
+  return store.data.controls.find((r) => r.productId === productId);
+}
+
+function dayText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** The start dates offered today and the last day of cover from each, "yyyy-MM-dd". */
+export function offeredPeriods(control: ControlRecord, now: number): { start: string; end: string }[] {
+  const today = new Date(now + CHINA_OFFSET_MS);
+  const [y, m, d] = [today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()];
+  return control.startInDays.map((days) => {
+    const start = Date.UTC(y, m, d + days);
+    const s = new Date(start);
+    // Cover ends the day before the same date months later (a 29 February start ends on the 28th).
+    const end = Date.UTC(s.getUTCFullYear(), s.getUTCMonth() + control.coverMonths, s.getUTCDate() - 1);
+    return { start: dayText(start), end: dayText(end) };
+  });
+}
+
+/** The reply member `period`: the student accident form reads its own member names. */
+function periodReply(productId: string, periods: { start: string; end: string }[]): Record<string, string> {
+  const names =
+    productId === "qnx"
+      ? ["start", "end", "start2", "end2"]
+      : ["start_time", "end_time", "start_time2", "end_time2"];
+  const out: Record<string, string> = {};
+  periods.slice(0, 2).forEach((p, i) => {
+    out[names[i * 2]] = p.start;
+    out[names[i * 2 + 1]] = p.end;
+  });
+  return out;
+}
+
+/** The tree as the forms receive it: every area has a list for every school type, ending in "其它". */
+export function schoolTreeReply(tree: SchoolTree) {
+  const areaCodes = Object.values(tree.area).flatMap((areas) => areas.map((a) => a.area_code));
+  const school: Record<string, Record<string, { school_name: string; school_code: string }[]>> = {};
+  for (const [type, byArea] of Object.entries(tree.school)) {
+    school[type] = {};
+    for (const code of areaCodes) {
+      const listed = (byArea[code] ?? []).filter((s) => s.school_code !== OTHER_SCHOOL.school_code);
+      school[type][code] = [...listed, { ...OTHER_SCHOOL }];
+    }
+  }
+  return {
+    curQnxSchoolVersion: tree.version,
+    province: tree.province,
+    citys: tree.citys,
+    area: tree.area,
+    school,
+  };
+}
+
+function minPrice(product: ProductRecord): string {
+  const prices = product.plans.map((p) => fenOf(p.price) ?? 0);
+  return `￥${yuanOf(Math.min(...prices))}起`;
+}
+
+/** One plan's conditions, cover, price and codes; the first reply adds the plan list. */
+function planReply(product: ProductRecord, plan: PlanRecord, withList: boolean) {
+  return {
+    ...(withList ? { schoolList: Object.fromEntries(product.plans.map((p) => [p.code, p.name])) } : {}),
+    insCover: {
+      "0": [{ value: plan.age }, { value: plan.term }, { value: `每人限购${plan.numMax}份` }],
+      "1": plan.cover,
+      "2": [product.subtitle, product.introduction],
+    },
+    price: plan.price,
+    companyName: product.companyName,
+    companyId: product.companyId,
+    insurance_company: product.companyId,
+    planId: plan.planId,
+  };
+}
+
+function companyInfo(c: ServiceContext) {
+  const { fields } = c.var;
+  const { store } = c.var.svc;
+  const productId = fields.get("productId") ?? "";
+
+  if (fields.has("agentId")) {
+    const insurers = store.data.insurers.flatMap((insurer) => {
+      const product = store.data.products.find((p) => p.productId === productId && p.agentId === insurer.ID);
+      return product ? [{ ...insurer, minPrice: minPrice(product) }] : [];
+    });
+    return c.json(insurers);
+  }
+
+  // Neither reply carries a result code: an unknown product, insurer or plan answers no members.
+  const product = findProduct(store, productId, fields.get("qnxAgentId") ?? "");
+  if (!product) return c.json({});
+  if (fields.has("itemSelect")) {
+    const plan = product.plans.find((p) => p.code === fields.get("itemSelect"));
+    return c.json(plan ? planReply(product, plan, false) : {});
+  }
+  return c.json(planReply(product, product.plans[0], true));
+}
+
+/** The plan whose copy limit and card-policy id the form is told; the other products have none yet. */
+function controlPlan(store: Store, productId: string, fields: Fields): PlanRecord | undefined {
+  if (productId === "qnx") {
+    const product = findProduct(store, "qnx", fields.get("qnxCompanyId") ?? "");
+    return product?.plans.find((p) => p.code === fields.get("qnxSchoolType"));
+  }
+  if (productId === "bys") {
+    const product = findProduct(store, "bys", "");
+    return product?.plans.find((p) => p.planId === fields.get("bysPlanId"));
+  }
+  return undefined;
+}
+
+function controlInfo(c: ServiceContext) {
+  const { fields } = c.var;
+  const { store, now } = c.var.svc;
+  const productId = fields.get("productId") ?? "";
+  const control = controlOf(store, productId);
+  if (!control) return c.json({ result: "error", message: "暂不支持该产品投保" });
+
+  const student = STUDENT_PRODUCTS.has(productId);
+  const plan = controlPlan(store, productId, fields);
+  const reply: Record<string, unknown> =
+    student && !plan
+      ? { result: "error", message: "未找到所选投保方案，请返回重新选择" }
+      : {
+          result: "success",
+          period: periodReply(productId, offeredPeriods(control, now())),
+          numMax: String(plan?.numMax ?? control.numMax),
+          ...(plan ? { kaDanId: plan.kaDanId } : {}),
+        };
+  // The tree is large: it travels only to a form whose cached copy is not the current one.
+  const tree = store.data.schools;
+  if (student && fields.get("linkAgeVer") !== tree.version) reply.arrQnxSchool = schoolTreeReply(tree);
+  return c.json(reply);
+}
+
+export const products: Area = (app) => {
+  app.post("/GetQnCompanyInfo.php", companyInfo);
+  app.post("/GetQnControlInfo.php", withUser(controlInfo));
+};
