@@ -204,6 +204,15 @@ describe("the detail popover against its key table", () => {
     ]);
   });
 
+  it("bys: a school type that names its own plan is the plan the form orders", async () => {
+    const fake = await loadPopover("bys", { USER_ID: "u1" });
+    fake.transfer.reply(DETAIL, detailReply({ planId: "BYS2501" }));
+    choosePlan("12");
+    fake.transfer.reply(DETAIL, planReply("90.00", { planId: "BYS2502" }));
+    manager("bys").toInsure();
+    expect(storageOf(fake)).toMatchObject({ PLAN_TYPE_CODE: "BYS2502", ADD_FEE: "90.00" });
+  });
+
   it.each(["qnx", "bys"] as const)("%s signed out: the login gate to its form", async (product) => {
     const fake = await loadPopover(product, { TYPE_OF_INSURE: "qnx", TYPE_OF_COMPANY: "IC001" });
     fake.transfer.reply(DETAIL, detailReply({ planId: "P1" }));

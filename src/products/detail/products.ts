@@ -136,9 +136,13 @@ const bys: DetailProduct = {
   priceIn: "reply",
   coverPrefix: "￥",
   supplyMsg: null,
-  // The service's plan id, whichever school type is chosen.
+  // The service's plan id; a school-type change that names its own plan replaces it,
+  // so the order is priced for the plan on the screen.
   fromDetail: [["PLAN_TYPE_CODE", "planId"]],
-  fromPlanChange: [["TYPE_OF_COMPANY", "insurance_company"]],
+  fromPlanChange: [
+    ["TYPE_OF_COMPANY", "insurance_company"],
+    ["PLAN_TYPE_CODE", "planId"],
+  ],
   notice: () => ({ window: "bys_notice" }),
   readingRows: [TERMS],
   handover: [["PLAN_TYPE_NAME", "text"]],
