@@ -2,20 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import windowHtml from "../pages/login.html?raw";
 import contentHtml from "../pages/login_content.html?raw";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
+import { freshPage, showPageMarkup } from "../testing/pages";
 
 // Each test loads a page afresh (markup, modules, fake shell), as the shell does.
 let fake: FakePlatform;
 
 // The body's markup without the page script, which the test imports itself.
 function showMarkup(html: string): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  showPageMarkup(html);
 }
 
 async function loadPage(which: "window" | "content", options: FakeOptions = {}) {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../platform/fake");
-  fake = installFakePlatform({
+  fake = await freshPage({
     window: "login",
     popover: which === "content" ? "login_content" : null,
     ...options,

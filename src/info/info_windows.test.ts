@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import aboutHtml from "../pages/about_app.html?raw";
 import aboutContentHtml from "../pages/about_app_content.html?raw";
 import adsHtml from "../pages/ads_datail.html?raw";
 import xieyiHtml from "../pages/xieyi.html?raw";
 import yibaoHtml from "../pages/yibao.html?raw";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
+import { freshPage, showPageMarkup } from "../testing/pages";
 
 const HEADER_HEIGHT = 44;
 
@@ -22,12 +23,9 @@ type PageName = keyof typeof pages;
  * script. Storage given here is what earlier pages left behind.
  */
 async function loadPage(name: PageName, options: FakeOptions = {}): Promise<FakePlatform> {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../platform/fake");
-  const fake = installFakePlatform({ window: name, ...options });
+  const fake = await freshPage({ window: name, ...options });
   // The body's markup without the page script, which the test imports itself.
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(pages[name].html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  showPageMarkup(pages[name].html);
   const header = document.getElementById("header");
   if (header) Object.defineProperty(header, "offsetHeight", { value: HEADER_HEIGHT });
   await pages[name].script();

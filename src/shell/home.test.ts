@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../config/base";
 import html from "../pages/index_content.html?raw";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
+import { freshPage, showPageMarkup } from "../testing/pages";
 
 // The slide show is the library's business; the page decides only how it is set up.
 const slideShows = vi.hoisted(() => [] as { el: unknown; options: Record<string, unknown> }[]);
@@ -21,11 +22,8 @@ const BANNER = "qingan_get_banner.php";
 let fake: FakePlatform;
 
 async function loadHome(options: FakeOptions = {}) {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../platform/fake");
-  fake = installFakePlatform({ window: "root", popover: "index_content", files: ["/sdcard/"], ...options });
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  fake = await freshPage({ window: "root", popover: "index_content", files: ["/sdcard/"], ...options });
+  showPageMarkup(html);
   await import("./index_content.page");
 }
 

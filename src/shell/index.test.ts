@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import html from "../pages/index.html?raw";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
+import { freshPage, showPageMarkup } from "../testing/pages";
 
 let fake: FakePlatform;
 
@@ -20,11 +21,8 @@ function measureHeader(): void {
 }
 
 async function loadRoot(options: FakeOptions = {}) {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../platform/fake");
-  fake = installFakePlatform({ window: "root", ...options });
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  fake = await freshPage({ window: "root", ...options });
+  showPageMarkup(html);
   measureHeader();
   await import("./index.page");
   await vi.dynamicImportSettled();
@@ -40,9 +38,7 @@ afterEach(() => {
 
 describe("root window start", () => {
   it("publishes an empty PopMgr until its module has loaded", async () => {
-    vi.resetModules();
-    const { installFakePlatform } = await import("../platform/fake");
-    fake = installFakePlatform();
+    fake = await freshPage();
     await import("./index.page");
     expect(popMgr()).toEqual({});
     await vi.dynamicImportSettled();

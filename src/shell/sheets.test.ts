@@ -2,17 +2,15 @@ import { describe, expect, it, vi } from "vitest";
 import adsPopHtml from "../pages/ads_pop.html?raw";
 import exitHtml from "../pages/exit.html?raw";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
+import { freshPage, showPageMarkup } from "../testing/pages";
 
 vi.mock("virtual:page-names", () => ({ default: ["ads_datail", "ads_pop", "exit", "index", "qn_company"] }));
 
 let fake: FakePlatform;
 
 async function loadSheet(html: string, page: string, options: FakeOptions = {}) {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../platform/fake");
-  fake = installFakePlatform({ window: "root", popover: page, ...options });
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  fake = await freshPage({ window: "root", popover: page, ...options });
+  showPageMarkup(html);
   await import(page === "exit" ? "./exit.page" : "./ads_pop.page");
 }
 

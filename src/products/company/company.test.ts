@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { publishedManager } from "../../core/managers";
 import windowHtml from "../../pages/qn_company.html?raw";
 import contentHtml from "../../pages/qn_company_content.html?raw";
 import type { FakeOptions, FakePlatform } from "../../platform/fake";
+import { freshPage, showPageMarkup } from "../../testing/pages";
 
 const LIST = "GetQnCompanyInfo.php";
 const HEADER_HEIGHT = 44;
@@ -15,11 +16,8 @@ const pages = {
 };
 
 async function loadPage(name: keyof typeof pages, options: FakeOptions = {}): Promise<FakePlatform> {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../../platform/fake");
-  const fake = installFakePlatform(options);
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(pages[name].html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  const fake = await freshPage(options);
+  showPageMarkup(pages[name].html);
   const header = document.getElementById("header");
   if (header) Object.defineProperty(header, "offsetHeight", { value: HEADER_HEIGHT });
   await pages[name].script();

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { publishedManager } from "../../core/managers";
 import bysHtml from "../../pages/bys_detail.html?raw";
 import bysContentHtml from "../../pages/bys_detail_content.html?raw";
 import qnHtml from "../../pages/qn_detail.html?raw";
 import qnContentHtml from "../../pages/qn_detail_content.html?raw";
 import type { FakeOptions, FakePlatform } from "../../platform/fake";
+import { freshPage, showPageMarkup } from "../../testing/pages";
 
 const DETAIL = "GetQnCompanyInfo.php";
 const NETWORK_FAILURE = "网络不稳定或连接超时";
@@ -26,11 +27,8 @@ type Product = keyof typeof POPOVER;
 
 /** Loads one page as the shell would: fresh modules, the page's markup, its page script. */
 async function loadPage(name: PageName, options: FakeOptions = {}): Promise<FakePlatform> {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../../platform/fake");
-  const fake = installFakePlatform(options);
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(pages[name].html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  const fake = await freshPage(options);
+  showPageMarkup(pages[name].html);
   const header = document.getElementById("header");
   if (header) Object.defineProperty(header, "offsetHeight", { value: HEADER_HEIGHT });
   await pages[name].script();

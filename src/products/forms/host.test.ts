@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { base } from "../../config/base";
 import bbHtml from "../../pages/bb_insure.html?raw";
 import bysHtml from "../../pages/bys_insure.html?raw";
@@ -6,6 +6,7 @@ import jtHtml from "../../pages/jt_insure.html?raw";
 import qnHtml from "../../pages/qn_insure.html?raw";
 import yqHtml from "../../pages/yq_insure.html?raw";
 import type { FakeOptions, FakePlatform } from "../../platform/fake";
+import { freshPage, showPageMarkup } from "../../testing/pages";
 
 const PAGES = {
   qn_insure: { html: qnHtml, load: () => import("./qn_insure.page") },
@@ -33,9 +34,7 @@ function measure(): void {
 }
 
 async function loadWindow(win: Win = "qn_insure", options: FakeOptions = {}) {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../../platform/fake");
-  fake = installFakePlatform({ window: win, platformName: "Android", ...options });
+  fake = await freshPage({ window: win, platformName: "Android", ...options });
   relay = null;
   // Keep the page's handler to hand it results of any shape, as a bridge might.
   Object.assign(fake.wechat, {
@@ -43,8 +42,7 @@ async function loadWindow(win: Win = "qn_insure", options: FakeOptions = {}) {
       relay = h as (result: unknown) => void;
     },
   });
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGES[win].html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  showPageMarkup(PAGES[win].html);
   measure();
   await PAGES[win].load();
 }
@@ -258,9 +256,7 @@ describe("the WeChat Pay result relay", () => {
 
 describe("the host with the unpaid-order window's variant", () => {
   it("opens the sheet without its flag, flags it from its own pay button and leaves with the sheet", async () => {
-    vi.resetModules();
-    const { installFakePlatform } = await import("../../platform/fake");
-    fake = installFakePlatform({ window: "order_detail" });
+    fake = await freshPage({ window: "order_detail" });
     const { createPayHost } = await import("./host");
     const host = createPayHost({
       window: "order_detail",

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import windowHtml from "../../pages/information.html?raw";
 import contentHtml from "../../pages/information_content.html?raw";
 import type { FakePlatform } from "../../platform/fake";
+import { freshPage, showPageMarkup } from "../../testing/pages";
 
 // Each test loads the pages afresh (markup, modules, fake shell), as the shell does.
 let fake: FakePlatform;
@@ -16,14 +17,11 @@ const HAND_OVER = {
 };
 
 function showMarkup(html: string): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  showPageMarkup(html);
 }
 
 async function loadForm(storage: Record<string, string> = {}, credentials: Record<string, string> = {}) {
-  vi.resetModules();
-  const { installFakePlatform } = await import("../../platform/fake");
-  fake = installFakePlatform({
+  fake = await freshPage({
     window: "information",
     popover: "information_content",
     storage: { ...USER, ...HAND_OVER, ...storage },
@@ -146,9 +144,7 @@ afterEach(() => {
 
 describe("the window information", () => {
   async function loadWindow() {
-    vi.resetModules();
-    const { installFakePlatform } = await import("../../platform/fake");
-    fake = installFakePlatform({ window: "information" });
+    fake = await freshPage({ window: "information" });
     showMarkup(windowHtml);
     Object.defineProperty(el("header"), "offsetHeight", { value: 44 });
     await import("./information.page");

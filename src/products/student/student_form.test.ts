@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import bysHtml from "../../pages/bys_insure_content.html?raw";
 import qnHtml from "../../pages/qn_insure_content.html?raw";
 import type { FakeOptions, FakePlatform } from "../../platform/fake";
+import { freshPage, showPageMarkup } from "../../testing/pages";
 
 // Each test loads the popover afresh (markup, modules, fake shell), as the shell does.
 
@@ -76,19 +77,16 @@ let fake: FakePlatform;
 let form: Form;
 
 async function load(which: Form, storage: Record<string, string> = {}, options: FakeOptions = {}) {
-  vi.resetModules();
   form = which;
   const page = PAGES[which];
-  const { installFakePlatform } = await import("../../platform/fake");
-  fake = installFakePlatform({
+  fake = await freshPage({
     window: page.window,
     popover: page.popover,
     storage: { ...BASE_STORAGE, ...(which === "bys" ? { TYPE_OF_INSURE: "bys" } : {}), ...storage },
     credentials: { USER_PWD: "secret1" },
     ...options,
   });
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page.html)?.[1] ?? "";
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  showPageMarkup(page.html);
   await import(which === "qn" ? "./qn_insure_content.page" : "./bys_insure_content.page");
 }
 
