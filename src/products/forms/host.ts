@@ -4,7 +4,8 @@
 // it as it is; the unpaid-order window uses the same host with its own variant.
 
 import { base } from "../../config/base";
-import { locGet, locRemove, locSet } from "../../core/cmm";
+import { button, locGet, locRemove, locSet, init as pageStart } from "../../core/cmm";
+import { publish } from "../../core/managers";
 import { call } from "../../core/script";
 import { close, closePopover, evaluatePopoverScript, monitorKey, openPopoverByEle } from "../../core/wnd";
 import { platform } from "../../platform";
@@ -213,4 +214,16 @@ export function formWindow(name: FormWindowName) {
   }
 
   return { host, PayPopMgr, init, submit, dialService, back };
+}
+
+/** The page script of a form window: page start, `PayPopMgr`, the popover, the buttons. */
+export function startFormWindow(name: FormWindowName): void {
+  const screen = formWindow(name);
+  pageStart();
+  // Published first: the form may report its amount as soon as it has loaded.
+  publish("PayPopMgr", screen.PayPopMgr);
+  screen.init();
+  button("#nav-left", screen.back);
+  button("#kefu", screen.dialService);
+  button("#submit", screen.submit);
 }
