@@ -2,6 +2,7 @@
 // panel, and the one entry through which every page gets its services.
 import type { ShellHost } from "../src/platform/index";
 import type { Platform } from "../src/platform/types";
+import { AlipaySimulator } from "./alipay";
 import { routeBack } from "./back";
 import { h } from "./dom";
 import { DeviceLog } from "./log";
@@ -13,16 +14,19 @@ import {
   DialogLayer,
   DocumentViewer,
   ExitScreen,
+  PaymentSheet,
   SystemSheet,
   ToastLayer,
   type ToastRecord,
 } from "./overlays";
+import { notifyPaid } from "./paid";
 import { button, DevicePanel, logView, row } from "./panel";
 import { createPlatform } from "./platform";
 import { PageSession } from "./session";
 import { CredentialVault, LocalStoreImpl, VirtualFiles } from "./storage";
 import type { BackOutcome, EmulatorTestApi, PageInfo, WindowInfo } from "./test_api";
 import { UpdateSimulator } from "./update";
+import { WeChatSimulator } from "./wechat";
 import { type Frame, WindowStack } from "./windows";
 
 export const SCREEN = { width: 375, height: 667 };
@@ -44,6 +48,9 @@ export class Emulator implements ShellHost {
   readonly exitScreen: ExitScreen;
   readonly systemSheet: SystemSheet;
   readonly update: UpdateSimulator;
+  readonly paySheet: PaymentSheet;
+  readonly wechat: WeChatSimulator;
+  readonly alipay: AlipaySimulator;
   readonly panel = new DevicePanel();
   readonly el: HTMLElement;
 
@@ -105,6 +112,21 @@ export class Emulator implements ShellHost {
     this.callSheet = new CallSheet(overlay);
     this.docs = new DocumentViewer(overlay);
     this.systemSheet = new SystemSheet(overlay);
+    this.paySheet = new PaymentSheet(overlay);
+    this.wechat = new WeChatSimulator({
+      log: this.log,
+      platformName: () => this.platformName,
+      windowSession: (name) => this.stack.frame(name, null)?.session ?? null,
+      sheet: this.paySheet,
+      notifyPaid: (notice) => notifyPaid(this.log, notice, "wechat"),
+      changed: () => this.panel.refresh(),
+    });
+    this.alipay = new AlipaySimulator({
+      log: this.log,
+      sheet: this.paySheet,
+      notifyPaid: (notice) => notifyPaid(this.log, notice, "alipay"),
+      changed: () => this.panel.refresh(),
+    });
     this.exitScreen = new ExitScreen(overlay, () => void this.restart());
     this.stack = new WindowStack(
       {
@@ -156,6 +178,8 @@ export class Emulator implements ShellHost {
     this.callSheet.close();
     this.docs.close();
     this.systemSheet.close();
+    this.wechat.reset();
+    this.alipay.reset();
   }
 
   exit(): void {
@@ -212,6 +236,8 @@ export class Emulator implements ShellHost {
       return "ignored";
     }
     if (this.picker.cancel()) return "ignored";
+    // A payment app in front takes the key: leaving it is a cancelled payment.
+    if (this.wechat.cancel() || this.alipay.cancel()) return "ignored";
     const front = this.stack.front();
     if (!front) return "ignored";
     const route = routeBack(
@@ -338,6 +364,8 @@ export class Emulator implements ShellHost {
     });
 
     this.update.buildPanel(this.panel);
+    this.wechat.buildPanel(this.panel);
+    this.alipay.buildPanel(this.panel);
 
     const log = this.panel.section("日志", "log");
     log.body.append(logView(this.log));
@@ -438,6 +466,32 @@ export class Emulator implements ShellHost {
       setSdcard: (present) => this.update.set({ sdcard: present === true }),
       setUpdateDownloadFails: (fails) => this.update.set({ downloadFails: fails === true }),
       systemSheet: () => (this.systemSheet.current ? { ...this.systemSheet.current } : null),
+      wechatSettings: () => ({
+        ...this.wechat.settings,
+        registered: this.wechat.registered,
+        resultWindow: this.wechat.resultWindow,
+      }),
+      setWeChat: (change) =>
+        this.wechat.set({
+          registerWorks: typeof change?.registerWorks === "boolean" ? change.registerWorks : undefined,
+          installed: typeof change?.installed === "boolean" ? change.installed : undefined,
+          paySupported: typeof change?.paySupported === "boolean" ? change.paySupported : undefined,
+        }),
+      wechatPayment: () => this.wechat.payment(),
+      answerWeChat: (code) => this.wechat.answer(Number(code)),
+      wechatShares: () => this.wechat.shares.map((s) => ({ ...s })),
+      alipayOrder: () => this.alipay.order(),
+      answerAlipay: (answer) => this.alipay.answer(answer),
+      paymentSheet: () => {
+        const s = this.paySheet.current;
+        return s
+          ? {
+              ...s,
+              details: s.details.map(([label, value]): [string, string] => [label, value]),
+              buttons: s.buttons.map((b) => b.text),
+            }
+          : null;
+      },
     };
   }
 }

@@ -410,3 +410,89 @@ export class ExitScreen {
     return this.el !== null;
   }
 }
+
+export interface PaymentSheetButton {
+  text: string;
+  /** The one the payer means to press: drawn in the payment app's colour. */
+  primary?: boolean;
+}
+
+export interface PaymentSheetInfo {
+  /** "wechat" or "alipay": the payment app's look. */
+  brand: string;
+  title: string;
+  /** The amount as shown ("￥0.01"), or "—" when the payment names none. */
+  amount: string;
+  /** Lines under the amount: [label, value], shown as text. */
+  details: [string, string][];
+  buttons: PaymentSheetButton[];
+}
+
+/**
+ * The payment app in front of ours: one sheet at a time, answered by one of its buttons
+ * (or by the shell, on the back key or a restart).
+ */
+export class PaymentSheet {
+  private el: HTMLElement | null = null;
+  private onAnswer: ((index: number) => void) | null = null;
+  current: PaymentSheetInfo | null = null;
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  show(info: PaymentSheetInfo, onAnswer: (index: number) => void): void {
+    this.close();
+    this.current = info;
+    this.onAnswer = onAnswer;
+    const buttons = h("div", { class: "qa-pay-buttons" });
+    info.buttons.forEach((b, index) => {
+      buttons.append(
+        h("button", {
+          class: `qa-pay-button${b.primary ? " qa-pay-primary" : ""}`,
+          text: b.text,
+          on: { click: () => this.answer(index) },
+        }),
+      );
+    });
+    const details = h("dl", { class: "qa-pay-details" });
+    for (const [label, value] of info.details)
+      details.append(h("dt", { text: label }), h("dd", { text: value || "—" }));
+    this.el = h(
+      "div",
+      { class: "qa-mask qa-sheet-mask" },
+      h(
+        "div",
+        {
+          class: `qa-sheet qa-pay qa-pay-${info.brand}`,
+          attrs: { role: "dialog", "aria-label": info.title },
+        },
+        h("div", { class: "qa-pay-title", text: info.title }),
+        h("div", { class: "qa-pay-amount", text: info.amount }),
+        details,
+        buttons,
+      ),
+    );
+    this.layer.append(this.el);
+  }
+
+  /** Presses button `index`; false when no sheet is up or there is no such button. */
+  answer(index: number): boolean {
+    const answer = this.onAnswer;
+    if (!this.current || !answer || !Number.isInteger(index) || index < 0) return false;
+    if (index >= this.current.buttons.length) return false;
+    this.close();
+    answer(index);
+    return true;
+  }
+
+  isOpen(): boolean {
+    return this.el !== null;
+  }
+
+  /** Takes the sheet down without an answer. */
+  close(): void {
+    this.el?.remove();
+    this.el = null;
+    this.current = null;
+    this.onAnswer = null;
+  }
+}

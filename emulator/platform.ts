@@ -240,16 +240,8 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
     sms: { compose: stub("sms", "compose") },
     scanner: { scan: stub("scanner", "scan") },
     update: emu.update.service(session, live),
-    wechat: {
-      register: stub("wechat", "register"),
-      isInstalled: stub("wechat", "isInstalled"),
-      isPaySupported: stub("wechat", "isPaySupported"),
-      setResultWindow: stub("wechat", "setResultWindow"),
-      onPayResult: stub("wechat", "onPayResult"),
-      pay: stub("wechat", "pay"),
-      shareLink: stub("wechat", "shareLink"),
-    },
-    alipay: { payOrder: stub("alipay", "payOrder") },
+    wechat: emu.wechat.service(session, live),
+    alipay: emu.alipay.service(session, live),
     camera: {
       takePhoto: stub("camera", "takePhoto"),
       pickPictures: stub("camera", "pickPictures"),

@@ -4,11 +4,43 @@
 // "pop:<window>:<popover>".
 import type { LogEntry } from "./log";
 import type { SystemSheetInfo, UpdateSettings } from "./update";
+import type { WeChatSettings, WeChatShare } from "./wechat";
 
 export type { LogEntry, SystemSheetInfo };
 export type UpdateSettingsInfo = UpdateSettings;
 
 export type PlatformName = "iOS" | "Android";
+
+export interface WeChatInfo extends WeChatSettings {
+  /** The app id of the last successful registration, or null. */
+  registered: string | null;
+  /** The window that receives payment results on Android, or null when none was named. */
+  resultWindow: string | null;
+}
+
+/** The seven fields of the payment request the app handed to WeChat, as texts. */
+export interface WeChatPaymentInfo {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export type WeChatShareInfo = WeChatShare;
+
+/** What the payment app in front shows. */
+export interface PaymentSheetView {
+  /** "wechat" or "alipay". */
+  brand: string;
+  title: string;
+  /** "￥0.01", or "—" when the payment names no amount. */
+  amount: string;
+  details: [string, string][];
+  buttons: string[];
+}
 
 export interface RectInfo {
   left: number;
@@ -139,6 +171,28 @@ export interface EmulatorTestApi {
   setUpdateDownloadFails(fails: boolean): void;
   /** The installer, store or browser sheet shown now, or null. */
   systemSheet(): SystemSheetInfo | null;
+  /** WeChat's answers (registration, installed, pay support) and what the app told it. */
+  wechatSettings(): WeChatInfo;
+  setWeChat(change: Partial<WeChatSettings>): void;
+  /** The WeChat payment waiting for an answer, or null. */
+  wechatPayment(): WeChatPaymentInfo | null;
+  /**
+   * Answers the waiting WeChat payment: 0 paid, -1 failed, -2 cancelled; false when none
+   * waits or the code is none of these. A paid answer reaches the app after the stand-in
+   * has been told.
+   */
+  answerWeChat(code: number): boolean;
+  /** Link cards shared through WeChat, oldest first. */
+  wechatShares(): WeChatShareInfo[];
+  /** The order text of the Alipay payment waiting for an answer, or null. */
+  alipayOrder(): string | null;
+  /**
+   * Answers the waiting Alipay payment: `{error: false}` paid, `{error: true, message}`
+   * failed with that message (empty or absent: no message); false when none waits.
+   */
+  answerAlipay(answer: { error: boolean; message?: string }): boolean;
+  /** The payment sheet (WeChat or Alipay) in front of the app, or null. */
+  paymentSheet(): PaymentSheetView | null;
 }
 
 declare global {

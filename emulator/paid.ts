@@ -1,0 +1,33 @@
+// A payment service tells the merchant's server of a paid order on its own, apart from
+// what it answers the app. The simulators do the same through the stand-in's control,
+// so the order is paid there before the app hears the result.
+import { base } from "../src/config/base";
+import type { DeviceLog } from "./log";
+
+export const PAID_CONTROL = "__control/paid";
+/** Long enough for a local stand-in; a missing one must not hold the payment's answer. */
+export const NOTIFY_TIMEOUT_MS = 3000;
+
+export type PaidNotice = { prepayid: string } | { orderText: string };
+
+/** Resolves once the stand-in has answered, failed or timed out; never rejects. */
+export async function notifyPaid(log: DeviceLog, notice: PaidNotice, area: string): Promise<void> {
+  const url = base.baseUrl + PAID_CONTROL;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), NOTIFY_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(notice),
+      credentials: "omit",
+      signal: abort.signal,
+    });
+    log.add(area, `paid notice to the service: HTTP ${res.status}`);
+  } catch (err) {
+    const why = abort.signal.aborted ? "no answer" : err instanceof Error ? err.message : String(err);
+    log.add(area, `paid notice to the service failed: ${why}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
