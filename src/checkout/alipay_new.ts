@@ -1,0 +1,52 @@
+// The checkout sheet's Alipay client: pays the order text that the service built and
+// signed for an insurance order, and runs the paid steps once Alipay reports it paid.
+
+import { parseReply, textOf } from "../core/reply";
+import { platform } from "../platform";
+import { runPaidSteps } from "./paid";
+import { payWithOrder } from "./pay_new";
+
+const SPINNER_MS = 3500;
+
+// The service names the order text `orderText`; its homework replies call the same
+// text `payUrl`, and a `data` that is no JSON at all is the order text itself.
+const ORDER_TEXT_MEMBERS = ["orderText", "payUrl"] as const;
+
+let strOrderText = "";
+
+/** The order text that payment data carries, or "" when it carries none. */
+export function orderTextOf(payData: unknown): string {
+  const record = parseReply(payData);
+  if (!record) return typeof payData === "string" ? payData : "";
+  for (const name of ORDER_TEXT_MEMBERS) {
+    const text = textOf(record[name]);
+    if (text !== "") return text;
+  }
+  return "";
+}
+
+export function setAlipayInfo(payData: unknown): void {
+  strOrderText = orderTextOf(payData);
+}
+
+export function toAlipay(): void {
+  const toasts = platform().toasts;
+  toasts.close();
+  toasts.show({ text: "发起支付", durationMs: 0, spinner: true });
+  setTimeout(() => toasts.close(), SPINNER_MS);
+  payWithOrder(strOrderText, cbAlipayResult);
+}
+
+/** Starts the payment of an insurance order; false when the data carries no order text. */
+export function startAlipay(payData: unknown): boolean {
+  setAlipayInfo(payData);
+  if (strOrderText === "") return false;
+  toAlipay();
+  return true;
+}
+
+export function cbAlipayResult(): void {
+  runPaidSteps();
+}
+
+export const exportAlipayApi = { startAlipay, setAlipayInfo, toAlipay, cbAlipayResult, orderTextOf };
