@@ -8,21 +8,15 @@ import { payWithOrder } from "./pay_new";
 
 const SPINNER_MS = 3500;
 
-// The service names the order text `orderText`; its homework replies call the same
-// text `payUrl`, and a `data` that is no JSON at all is the order text itself.
-const ORDER_TEXT_MEMBERS = ["orderText", "payUrl"] as const;
+// The service carries the order text in `payUrl`, as its homework replies do.
+const ORDER_TEXT_MEMBER = "payUrl";
 
 let strOrderText = "";
 
 /** The order text that payment data carries, or "" when it carries none. */
 export function orderTextOf(payData: unknown): string {
   const record = parseReply(payData);
-  if (!record) return typeof payData === "string" ? payData : "";
-  for (const name of ORDER_TEXT_MEMBERS) {
-    const text = textOf(record[name]);
-    if (text !== "") return text;
-  }
-  return "";
+  return record ? textOf(record[ORDER_TEXT_MEMBER]) : "";
 }
 
 export function setAlipayInfo(payData: unknown): void {
