@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { base } from "../config/base";
 import html from "../pages/pay_popover.html?raw";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
 import { freshPage, showPageMarkup } from "../testing/pages";
@@ -72,6 +73,12 @@ describe("amounts at opening", () => {
     expect(document.querySelector("#coupon_fee .pay-arrow") !== null).toBe(right === "未使用");
   });
 
+  it("registers the app with WeChat and names the host window for its results", async () => {
+    await openSheet({ PAY_WINDOW_NAME: "order_detail" }, { platformName: "Android" });
+    expect(fake.wechat.registered).toEqual([base.wechatAppId]);
+    expect(fake.wechat.resultWindow).toBe("order_detail");
+  });
+
   it("a product that takes no coupon keeps the count request", async () => {
     await openSheet({ TYPE_OF_INSURE: "jt", TYPE_OF_COMPANY: "C9" });
     expect(countRequest().parts).toEqual([
@@ -110,6 +117,15 @@ describe("a coupon chosen for another order", () => {
     expect(fake.storage.get("COUPONS_FEE")).toBeNull();
     expect(text("coupon_fee")).toBe("未使用");
     expect(text("real_fee")).toBe("￥100.00");
+  });
+
+  it.each([
+    ["another order", "A0", "[]"],
+    ["this order", "A1", "[7]"],
+  ])("the student payment of a coupon chosen for %s sends %s", async (_label, order, sent) => {
+    await openSheet({ ...COUPON, COUPONS_ORDER_ID: order });
+    tapId("submit");
+    expect(fake.transfer.request("weixin_pay.php").field("arrcoupons")).toBe(sent);
   });
 
   it("the coupon of this very order stays and is deducted", async () => {
@@ -178,12 +194,14 @@ describe("coupon count", () => {
 });
 
 describe("立即支付", () => {
+  // The four products that ask the service for the payment of the chosen way.
   const REQUEST = {
-    bbl: "BBgetWXpayInfo",
-    qnx: "getPayInfo",
-    bys: "BysgetWXpayInfo",
-    jt: "JtgetWXpayInfo",
+    bbl: ["BBgetWXpayInfo", "/bbl_wx_ali_pay.php"],
+    qnx: ["getPayInfo", "/weixin_pay.php"],
+    bys: ["BysgetWXpayInfo", "/WhitePoplar/whitePoplar_wx_ali_pay.php"],
+    jt: ["JtgetWXpayInfo", "//familySafe/familyInterface/family_wx_ali_pay.php"],
   } as const;
+  const DENTAL = { alipay: "yq_Alipay", weixpay: "YQgetWXpayOrder" } as const;
   const CARD = {
     bbl: ["bb_pay", "bb_to_pay"],
     qnx: ["qnx_pay", "to_pay"],
@@ -196,17 +214,25 @@ describe("立即支付", () => {
   const COUPON = { COUPONS_NUMBER: "7", COUPONS_FEE: "10.00", COUPONS_ORDER_ID: "A1" };
 
   const opened = (product: string) => (product === "ck" ? ["YQgetWXpayInfo"] : []);
+  /** The payment requests sent: address and pay way. */
+  const payRequests = () =>
+    fake.transfer.requests
+      .filter((r) => !/get_coupon_num|dental_weixin_pay/.test(r.url))
+      .map((r) => [r.url, r.field("pay_type")]);
 
   it.each(
-    PRODUCTS.flatMap((product) => [
-      [product, "alipay", product in REQUEST ? REQUEST[product as keyof typeof REQUEST] : "yq_Alipay"],
-      [product, "weixpay", product in REQUEST ? REQUEST[product as keyof typeof REQUEST] : "YQgetWXpayOrder"],
-    ]),
-  )("%s with %s asks %s; the coupon stays for the request", async (product, way, operation) => {
+    PRODUCTS.flatMap((product) =>
+      (["alipay", "weixpay"] as const).map((way) => {
+        const request = product in REQUEST ? REQUEST[product as keyof typeof REQUEST] : null;
+        return [product, way, request ? request[0] : DENTAL[way], request ? request[1] : null] as const;
+      }),
+    ),
+  )("%s with %s runs %s", async (product, way, operation, endpoint) => {
     await openSheet({ TYPE_OF_INSURE: product, ...COUPON });
     tap(payWayRow(way));
     tapId("submit");
     expect(calledOperations()).toEqual([...opened(product), operation]);
+    expect(payRequests()).toEqual(endpoint ? [[expect.stringMatching(`[^/]${endpoint}$`), way]] : []);
     expect(keys()).toMatchObject({ PAY_WAY: way, ...COUPON });
     expect(fake.wm.windows).toEqual([]);
     expect(scripts()).toEqual([]);

@@ -13,6 +13,9 @@ import { call } from "../core/script";
 import { getUserID, getUserName, reLogin } from "../core/user";
 import { evaluateScript, open } from "../core/wnd";
 import { platform } from "../platform";
+import { BBgetWXpayInfo, BysgetWXpayInfo, getPayInfo, JtgetWXpayInfo } from "./pay_detail";
+import { cbWxPayResult, regPayCallback } from "./wxpay_new";
+import { YQgetWXpayInfo, YQgetWXpayOrder, yq_Alipay } from "./yq_weixin_pay";
 
 const OWN_POPOVER = "pay_popover";
 const COUNT_FAILURE_TOAST_MS = 3500;
@@ -39,19 +42,16 @@ export interface PaymentOperations {
   cbWxPayResult(result: unknown): void;
 }
 
-// Until a module is in place its operation does nothing; each line wires one in.
-const notInPlace = (): void => {};
-
-/** Looked up at each call, so a module (or a test) can take its place. */
+/** Looked up at each call, so that a test can stand in for a module. */
 export const payments: PaymentOperations = {
-  getPayInfo: notInPlace,
-  BBgetWXpayInfo: notInPlace,
-  BysgetWXpayInfo: notInPlace,
-  JtgetWXpayInfo: notInPlace,
-  YQgetWXpayInfo: notInPlace,
-  YQgetWXpayOrder: notInPlace,
-  yq_Alipay: notInPlace,
-  cbWxPayResult: notInPlace,
+  getPayInfo,
+  BBgetWXpayInfo,
+  BysgetWXpayInfo,
+  JtgetWXpayInfo,
+  YQgetWXpayInfo,
+  YQgetWXpayOrder,
+  yq_Alipay,
+  cbWxPayResult,
 };
 
 // --- elements ---
@@ -312,9 +312,11 @@ function bindTaps(): void {
   button(".mbtn", tapPayWay);
 }
 
-/** Sheet start, after the page start and `PayMgr`: amounts, the dental data, taps, the count. */
+/** Sheet start, after the page start and `PayMgr`: WeChat, amounts, the dental data, taps, the count. */
 function init(): void {
   couponRowOpens = true;
+  // Every opening registers anew, so a refused app id shows as the sheet opens.
+  regPayCallback(base.wechatAppId);
   showAmounts();
   if (locGet("TYPE_OF_INSURE") === "ck") payments.YQgetWXpayInfo();
   bindTaps();
