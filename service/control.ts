@@ -4,6 +4,8 @@ import type { ServiceApp, ServiceContext } from "./context";
 import { parseFault } from "./faults";
 import { collapseSlashes, describePairs, maskPairs, readFields } from "./forms";
 import { hashPassword } from "./passwords";
+import { orderState, type PaymentReference, settlePayment } from "./routes/checkout";
+import { couponState } from "./routes/coupons";
 import { withUser } from "./session";
 import { readBanners, type SpecialOfferRecord } from "./store";
 
@@ -146,6 +148,51 @@ export function controlRoutes(app: ServiceApp): void {
     const userId = c.req.query("userId");
     const orders = c.var.svc.store.data.orders.filter((o) => userId === undefined || o.userId === userId);
     return c.json({ result: "success", orders });
+  });
+
+  // What a payment service's notification would bring: the payment went through.
+  app.post("/__control/paid", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    const named = (["prepayid", "orderText", "insurance_id"] as const).filter(
+      (key) => body[key] !== undefined,
+    );
+    if (named.length !== 1) return refuse(c, "expected one of prepayid, orderText, insurance_id");
+    const [key] = named;
+    const value = body[key];
+    if (typeof value !== "string" || value === "") return refuse(c, `${key}: expected a text`);
+    const ref = { [key]: value } as PaymentReference;
+    const { status, body: answer } = settlePayment(c.var.svc, ref);
+    return c.json(answer, status === 200 ? 200 : status === 404 ? 404 : 400);
+  });
+
+  app.get("/__control/coupons", (c) => {
+    const userId = c.req.query("userId");
+    const now = c.var.svc.now();
+    const coupons = c.var.svc.store.data.coupons
+      .filter((coupon) => userId === undefined || coupon.userId === userId)
+      .map((coupon) => ({ ...coupon, state: couponState(coupon, now) }));
+    return c.json({ result: "success", coupons });
+  });
+
+  app.get("/__control/payments", (c) => {
+    const userId = c.req.query("userId");
+    const payments = c.var.svc.store.data.payments.filter((p) => userId === undefined || p.userId === userId);
+    return c.json({ result: "success", payments });
+  });
+
+  // An unpaid order whose time has run out, without waiting a day.
+  app.post("/__control/order-expire", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    const { insurance_id } = body;
+    if (typeof insurance_id !== "string") return refuse(c, "insurance_id: expected a text");
+    const { store, now } = c.var.svc;
+    const order = store.orderById(insurance_id);
+    if (!order) return c.json({ result: "not_found", message: `no order ${insurance_id}` }, 404);
+    if (order.status === 1) return refuse(c, "the order is paid");
+    order.expires = new Date(now()).toISOString();
+    return c.json({ result: "success", order, state: orderState(order, now()) });
   });
 
   app.get("/__control/sms", (c) => c.json({ result: "success", sms: c.var.svc.store.data.sms }));

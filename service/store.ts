@@ -160,12 +160,70 @@ export interface OrderRecord {
   relation: string;
   start_day: string;
   end_day: string;
-  /** 0 unpaid. */
+  /** 0 unpaid, 1 paid. */
   status: number;
   /** ISO time of creation. */
   created: string;
   /** The fields of the order request, in the order received. */
   pairs: LoggedPair[];
+  /** ISO time from which an unpaid order can no longer be paid; a day after creation when absent. */
+  expires?: string;
+  /** How the order was paid, once it is (status 1). */
+  paid?: PaidRecord;
+}
+
+export interface PaidRecord {
+  /** "weixpay", "alipay", or "control" for an order marked paid by hand. */
+  way: string;
+  /** The amount charged, coupon deducted. */
+  amountFen: number;
+  /** The coupon used, "" for none. */
+  couponNum: string;
+  /** The payment settled, "" for none. */
+  paymentNo: string;
+  /** ISO time of the payment. */
+  time: string;
+}
+
+/** A coupon of one user. Times are China's, "yyyy-MM-dd HH:mm:ss", as the app shows them. */
+export interface CouponRecord {
+  CouponNum: string;
+  userId: string;
+  /** "蹦蹦乐券" marks a coupon of the guardian product. */
+  CouponName: string;
+  /** What the coupon may be used for, as the ticket says it. */
+  TypeRange: string;
+  /** Product codes the coupon applies to. */
+  products: string[];
+  /** Insurer codes the coupon applies to; empty for any. */
+  companies: string[];
+  /** Value, yuan with two decimals. */
+  showValue: string;
+  /** Least premium the coupon may be used on, yuan with two decimals. */
+  limitValue: string;
+  StartTime: string;
+  EndTime: string;
+  /** The order it paid for, "" while unused. */
+  usedBy: string;
+  /** ISO time of use. */
+  usedAt?: string;
+}
+
+/** A signed payment handed out for an order; settled by the payment notification. */
+export interface PaymentRecord {
+  paymentNo: string;
+  insurance_id: string;
+  userId: string;
+  /** The coupon deducted, "" for none; it is used only once the payment is settled. */
+  couponNum: string;
+  amountFen: number;
+  /** Present when the payment can be made through WeChat Pay. */
+  prepayid?: string;
+  /** Present when the payment can be made through Alipay. */
+  orderText?: string;
+  /** ISO time of issue. */
+  issued: string;
+  status: "issued" | "paid";
 }
 
 export interface StoreData {
@@ -179,8 +237,13 @@ export interface StoreData {
   schools: SchoolTree;
   controls: ControlRecord[];
   persons: PersonRecord[];
-  /** Created by the app; none are seeded. */
+  /** Created by the app; none are seeded, so their numbering counts only these. */
   orders: OrderRecord[];
+  /** Orders seeded for the demo users (unpaid, expired, paid), kept apart from those created. */
+  demoOrders: OrderRecord[];
+  coupons: CouponRecord[];
+  /** Handed out by the payment endpoints; none are seeded. */
+  payments: PaymentRecord[];
 }
 
 type Reader<T> = (raw: unknown, where: string) => T;
@@ -242,6 +305,19 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
       where,
     ),
   orders: () => [],
+  demoOrders: (raw, where) =>
+    unique(
+      list(raw, where).map((item, i) => readOrder(item, `${where}[${i}]`)),
+      (r) => r.insurance_id,
+      where,
+    ),
+  coupons: (raw, where) =>
+    unique(
+      list(raw, where).map((item, i) => readCoupon(item, `${where}[${i}]`)),
+      (r) => r.CouponNum,
+      where,
+    ),
+  payments: () => [],
 };
 
 const INSURER_KEYS = ["ID", "image", "name", "localLimit", "mainPush"] as const;
@@ -288,6 +364,88 @@ function readProduct(item: unknown, where: string): ProductRecord {
   if (plans.length === 0) throw new Error(`${where}.plans: a product needs a plan`);
   unique(plans, (p) => p.code, `${where}.plans`);
   return { ...texts(r, where, PRODUCT_KEYS), plans };
+}
+
+const ORDER_TEXT_KEYS = [
+  "insurance_id",
+  "userId",
+  "productType",
+  "companyId",
+  "planCode",
+  "planId",
+  "kaDanId",
+  "applicantId",
+  "insuredId",
+  "relation",
+  "start_day",
+  "end_day",
+  "created",
+] as const;
+
+function readOrder(item: unknown, where: string): OrderRecord {
+  const r = record(item, where);
+  const order: OrderRecord = {
+    ...texts(r, where, ORDER_TEXT_KEYS),
+    iCount: count(r, "iCount", where),
+    unitFen: count(r, "unitFen", where),
+    priceFen: count(r, "priceFen", where),
+    status: whole(r.status, `${where}.status`, 0),
+    pairs: [],
+  };
+  for (const key of ["created", "expires"] as const) {
+    if (r[key] !== undefined && Number.isNaN(Date.parse(text(r, key, where))))
+      throw new Error(`${where}.${key}: expected an ISO time`);
+  }
+  if (r.expires !== undefined) order.expires = text(r, "expires", where);
+  if (r.paid !== undefined) {
+    const at = `${where}.paid`;
+    const paid = record(r.paid, at);
+    order.paid = {
+      ...texts(paid, at, ["way", "couponNum", "paymentNo", "time"]),
+      amountFen: count(paid, "amountFen", at),
+    };
+  }
+  if ((order.status === 1) !== (order.paid !== undefined))
+    throw new Error(`${where}: a paid order (status 1) and only a paid one has \`paid\``);
+  return order;
+}
+
+const COUPON_TEXT_KEYS = [
+  "CouponNum",
+  "userId",
+  "CouponName",
+  "TypeRange",
+  "showValue",
+  "limitValue",
+  "StartTime",
+  "EndTime",
+  "usedBy",
+] as const;
+
+function readCoupon(item: unknown, where: string): CouponRecord {
+  const r = record(item, where);
+  const coupon: CouponRecord = {
+    ...texts(r, where, COUPON_TEXT_KEYS),
+    products: textList(r, "products", where),
+    companies: textList(r, "companies", where),
+  };
+  for (const key of ["showValue", "limitValue"] as const) {
+    if (!/^\d+\.\d\d$/.test(coupon[key])) throw new Error(`${where}.${key}: expected yuan with two decimals`);
+  }
+  for (const key of ["StartTime", "EndTime"] as const) {
+    if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(coupon[key]))
+      throw new Error(`${where}.${key}: expected yyyy-MM-dd HH:mm:ss`);
+  }
+  if (coupon.products.length === 0) throw new Error(`${where}.products: a coupon needs a product`);
+  if (r.usedAt !== undefined) coupon.usedAt = text(r, "usedAt", where);
+  return coupon;
+}
+
+function textList(r: Record<string, unknown>, key: string, where: string): string[] {
+  return list(r[key], `${where}.${key}`).map((value, i) => {
+    if (typeof value !== "string") throw new Error(`${where}.${key}[${i}]: expected a text`);
+    return value;
+  });
 }
 
 function readSchoolTree(raw: unknown, where: string): SchoolTree {
@@ -431,6 +589,9 @@ export function loadSeed(dir: string = defaultFixturesDir): StoreData {
     controls: [],
     persons: [],
     orders: [],
+    demoOrders: [],
+    coupons: [],
+    payments: [],
   };
   for (const file of readdirSync(dir)) {
     if (!file.endsWith(".json")) continue;
@@ -476,5 +637,18 @@ export class Store {
 
   userByCellphone(cellphone: string): UserRecord | undefined {
     return this.data.users.find((u) => u.cellphone === cellphone);
+  }
+
+  /** An order created by the app or seeded for the demo. */
+  orderById(id: string): OrderRecord | undefined {
+    return (
+      this.data.orders.find((o) => o.insurance_id === id) ??
+      this.data.demoOrders.find((o) => o.insurance_id === id)
+    );
+  }
+
+  /** Every order of the user, created or seeded. */
+  ordersOf(userId: string): OrderRecord[] {
+    return [...this.data.orders, ...this.data.demoOrders].filter((o) => o.userId === userId);
   }
 }

@@ -1,6 +1,7 @@
 // The endpoints of the stand-in, one file per area of the app (accounts, products, …).
 import type { ServiceApp } from "../context";
 import { accounts } from "./accounts";
+import { checkout } from "./checkout";
 import { home } from "./home";
 import { orders } from "./orders";
 import { persons } from "./persons";
@@ -9,4 +10,4 @@ import { products } from "./products";
 /** Registers an area's endpoints on the app. */
 export type Area = (app: ServiceApp) => void;
 
-export const areas: readonly Area[] = [accounts, home, products, persons, orders];
+export const areas: readonly Area[] = [accounts, home, products, persons, orders, checkout];

@@ -1,0 +1,340 @@
+// Checkout: the coupon count and chooser list, the signed payments of the four products and
+// of the dental road, and the settlement that a payment notification brings. The amount is
+// the service's: the order's premium less the chosen coupon, whatever the client believes.
+import { randomBytes } from "node:crypto";
+import type { ServiceContext, ServiceState } from "../context";
+import { withUser } from "../session";
+import { signer, signOrderText, signWeChat, verifyOrderText, type WeChatRequest } from "../signing";
+import type { CouponRecord, OrderRecord, PaymentRecord, Store, UserRecord } from "../store";
+import { chargeFen, fitsProduct, parseCouponList, usableOn } from "./coupons";
+import type { Area } from "./index";
+import { yuanOf } from "./products";
+
+type Reply = Record<string, unknown>;
+
+/** How long an unpaid order stays payable, unless it names its own end. */
+export const ORDER_TTL_MS = 24 * 60 * 60 * 1000;
+
+export function expiresAt(order: OrderRecord): number {
+  return order.expires !== undefined ? Date.parse(order.expires) : Date.parse(order.created) + ORDER_TTL_MS;
+}
+
+export type OrderState = "unpaid" | "paid" | "expired";
+
+export function orderState(order: OrderRecord, now: number): OrderState {
+  if (order.status === 1) return "paid";
+  return now >= expiresAt(order) ? "expired" : "unpaid";
+}
+
+// The app tells most of these apart by `result`; the texts are for a person reading the log.
+// A missing order and another user's order get the same answer, so ids cannot be probed.
+const NO_ORDER: Reply = { result: "error", message: "订单不存在" };
+const WRONG_PRODUCT: Reply = { result: "error", message: "该订单不能在此支付" };
+const ALREADY_PAID: Reply = {
+  result: "THIS_ORDER_ALREADY_BUYED",
+  message: "该订单已支付，请返回订单列表中查看！",
+};
+const DENTAL_PAID: Reply = { result: "PAY_SUCCESS", message: "该订单已支付，请返回订单列表中查看！" };
+const EXPIRED: Reply = { result: "LOSE_EFFICACY", message: "该订单长时间未支付，已失效！" };
+const COUPON_REFUSED: Reply = { result: "coupon_ lose_efficacy", message: "优惠券已失效，请重新选择" };
+const COUPON_MALFORMED: Reply = { result: "error", message: "优惠券参数有误" };
+const NO_WAY: Reply = { result: "error", message: "请选择支付宝或微信支付" };
+
+/** The user's order, when it is still payable; otherwise the refusal to answer. */
+function payableOrder(
+  store: Store,
+  user: UserRecord,
+  id: string,
+  now: number,
+  accepts: (productType: string) => boolean,
+  paidReply: Reply = ALREADY_PAID,
+): OrderRecord | Reply {
+  const order = id === "" ? undefined : store.orderById(id);
+  if (!order || order.userId !== user.User_ID) return NO_ORDER;
+  if (!accepts(order.productType)) return WRONG_PRODUCT;
+  const state = orderState(order, now);
+  if (state === "paid") return paidReply;
+  if (state === "expired") return EXPIRED;
+  return order;
+}
+
+const isOrder = (value: OrderRecord | Reply): value is OrderRecord => "insurance_id" in value;
+
+// The merchant's identities at the two payment services; the stand-in's own, not secrets.
+export const WECHAT_APP_ID = "wx6f3a9c2d81b4e057";
+const WECHAT_PARTNER_ID = "1489562731";
+const ALIPAY_PARTNER = "2088612345678901";
+const ALIPAY_SELLER = "pay@qingan.example.com";
+
+const SUBJECTS: Readonly<Record<string, string>> = {
+  qnx: "学生平安保险",
+  bys: "白杨树学生平安保险",
+  jt: "家庭成员责任保险",
+  bbl: "蹦蹦乐监护人责任保险",
+  ck: "悦齐齿科保障",
+};
+
+/** yyyyMMddHHmmss in China's time. */
+function chinaStamp(now: number): string {
+  return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace(/\D/g, "");
+}
+
+interface Ways {
+  wechat: boolean;
+  alipay: boolean;
+}
+
+/** Hands out a new signed payment of the order; nothing is charged or used until it settles. */
+function issuePayment(
+  svc: ServiceState,
+  order: OrderRecord,
+  coupon: CouponRecord | undefined,
+  ways: Ways,
+): { payment: PaymentRecord; wechat?: WeChatRequest } {
+  const now = svc.now();
+  const { payments } = svc.store.data;
+  const amountFen = chargeFen(order, coupon);
+  const payment: PaymentRecord = {
+    paymentNo: `PAY${chinaStamp(now).slice(0, 8)}${String(payments.length + 1).padStart(4, "0")}`,
+    insurance_id: order.insurance_id,
+    userId: order.userId,
+    couponNum: coupon?.CouponNum ?? "",
+    amountFen,
+    issued: new Date(now).toISOString(),
+    status: "issued",
+  };
+  let wechat: WeChatRequest | undefined;
+  if (ways.wechat) {
+    wechat = signWeChat({
+      appid: WECHAT_APP_ID,
+      partnerid: WECHAT_PARTNER_ID,
+      prepayid: `wx${chinaStamp(now)}${randomBytes(10).toString("hex")}`,
+      package: "Sign=WXPay",
+      noncestr: randomBytes(16).toString("hex"),
+      timestamp: String(Math.floor(now / 1000)),
+    });
+    payment.prepayid = wechat.prepayid;
+  }
+  if (ways.alipay) {
+    payment.orderText = signOrderText([
+      ["partner", ALIPAY_PARTNER],
+      ["seller_id", ALIPAY_SELLER],
+      ["out_trade_no", payment.paymentNo],
+      ["subject", SUBJECTS[order.productType] ?? "晴安保险"],
+      ["body", `保单${order.insurance_id}`],
+      ["total_fee", yuanOf(amountFen)],
+      ["service", "mobile.securitypay.pay"],
+      ["payment_type", "1"],
+      ["_input_charset", "utf-8"],
+      ["it_b_pay", "30m"],
+    ]);
+  }
+  payments.push(payment);
+  return { payment, wechat };
+}
+
+/** The chosen coupon (none when nothing was chosen), or the refusal when it may not be used on the order. */
+function chosenCoupon(
+  store: Store,
+  order: OrderRecord,
+  listText: string | undefined,
+  now: number,
+): { coupon?: CouponRecord } | { refusal: Reply } {
+  const choice = parseCouponList(listText);
+  if (choice.kind === "none") return {};
+  if (choice.kind === "malformed") return { refusal: COUPON_MALFORMED };
+  const coupon = store.data.coupons.find((c) => c.CouponNum === choice.num);
+  return coupon && usableOn(coupon, order, now) ? { coupon } : { refusal: COUPON_REFUSED };
+}
+
+/** The four products that ask for one way's payment at "立即支付". */
+export const PAY_ENDPOINTS = [
+  { path: "/weixin_pay.php", product: "qnx" },
+  { path: "/bbl_wx_ali_pay.php", product: "bbl" },
+  { path: "/WhitePoplar/whitePoplar_wx_ali_pay.php", product: "bys" },
+  { path: "/familySafe/familyInterface/family_wx_ali_pay.php", product: "jt" },
+] as const;
+
+const WAY_PRODUCTS: ReadonlySet<string> = new Set(PAY_ENDPOINTS.map((e) => e.product));
+
+function wayPayment(product: string) {
+  return (c: ServiceContext, user: UserRecord) => {
+    const { fields, svc } = c.var;
+    const now = svc.now();
+    const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, (p) => p === product);
+    if (!isOrder(order)) return c.json(order);
+    const way = fields.get("pay_type");
+    if (way !== "weixpay" && way !== "alipay") return c.json(NO_WAY);
+    const chosen = chosenCoupon(svc.store, order, fields.get("arrcoupons"), now);
+    if ("refusal" in chosen) return c.json(chosen.refusal);
+    const { payment, wechat } = issuePayment(svc, order, chosen.coupon, {
+      wechat: way === "weixpay",
+      alipay: way === "alipay",
+    });
+    return c.json(
+      wechat
+        ? { result: "wx_SUCCESS", message: "获取支付参数成功", data: JSON.stringify(wechat) }
+        : {
+            result: "ali_SUCCESS",
+            message: "获取支付参数成功",
+            data: JSON.stringify({ payUrl: payment.orderText }),
+          },
+    );
+  };
+}
+
+/** The dental road fetches both ways at once, before the user has chosen; no coupon applies. */
+const dentalPayment = (c: ServiceContext, user: UserRecord) => {
+  const { fields, svc } = c.var;
+  const order = payableOrder(
+    svc.store,
+    user,
+    fields.get("InsuranceID") ?? "",
+    svc.now(),
+    (p) => !WAY_PRODUCTS.has(p),
+    DENTAL_PAID,
+  );
+  if (!isOrder(order)) return c.json(order);
+  const { payment, wechat } = issuePayment(svc, order, undefined, { wechat: true, alipay: true });
+  return c.json({
+    result: "SUCCESS",
+    message: "获取支付参数成功",
+    data: JSON.stringify({ ...wechat, payUrl: payment.orderText }),
+  });
+};
+
+/**
+ * Coupons the sheet may offer for the insurer. The request names no order, so the user's
+ * newest payable order with that insurer stands for it; without one, the coupons made for
+ * a product the insurer sells, whatever their least premium.
+ */
+export function couponCount(store: Store, user: UserRecord, companyId: string, now: number): number {
+  const [order] = store
+    .ordersOf(user.User_ID)
+    .filter((o) => o.companyId === companyId && orderState(o, now) === "unpaid")
+    .sort((a, b) => Date.parse(b.created) - Date.parse(a.created));
+  const mine = store.data.coupons.filter((c) => c.userId === user.User_ID);
+  if (order) return mine.filter((c) => usableOn(c, order, now)).length;
+  const sold = new Set(store.data.products.filter((p) => p.companyId === companyId).map((p) => p.productId));
+  return mine.filter((c) => [...sold].some((p) => fitsProduct(c, p, companyId, now))).length;
+}
+
+const couponNum = (c: ServiceContext, user: UserRecord) => {
+  const { fields, svc } = c.var;
+  const num = couponCount(svc.store, user, (fields.get("company_id") ?? "").trim(), svc.now());
+  return c.json({ message: "success", data: { num } });
+};
+
+/** The coupons of the chooser: usable on this order, as the chooser's rows show them. */
+const selectCoupon = (c: ServiceContext, user: UserRecord) => {
+  const { fields, svc } = c.var;
+  const now = svc.now();
+  // The insurer comes from the order itself; the client's `company_id` is not needed.
+  const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, () => true);
+  if (!isOrder(order)) return c.json(order);
+  const usable = svc.store.data.coupons.filter((coupon) => usableOn(coupon, order, now));
+  return c.json({
+    result: "success",
+    data:
+      usable.length === 0
+        ? { num: 0 }
+        : usable.map((coupon) => ({
+            CouponNum: coupon.CouponNum,
+            showValue: coupon.showValue,
+            CouponName: coupon.CouponName,
+            LimitValue: coupon.limitValue,
+            EndTime: coupon.EndTime,
+          })),
+  });
+};
+
+export type PaymentReference = { prepayid: string } | { orderText: string } | { insurance_id: string };
+
+export interface Settlement {
+  status: number;
+  body: Reply;
+}
+
+/**
+ * A payment service's notification that a payment went through: the order becomes paid at
+ * that payment's amount and its coupon used. A second notice changes nothing.
+ */
+export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlement {
+  const { store } = svc;
+  const now = svc.now();
+  let payment: PaymentRecord | undefined;
+  let way: string;
+  if ("prepayid" in ref) {
+    payment = store.data.payments.find((p) => p.prepayid === ref.prepayid);
+    way = "weixpay";
+  } else if ("orderText" in ref) {
+    const pairs = verifyOrderText(ref.orderText, signer);
+    if (!pairs)
+      return {
+        status: 400,
+        body: { result: "error", message: "the order text's signature does not verify" },
+      };
+    payment = store.data.payments.find((p) => p.paymentNo === pairs.get("out_trade_no"));
+    way = "alipay";
+  } else {
+    // Marked paid by hand: the newest payment handed out for the order, if any, with its coupon.
+    payment = store.data.payments
+      .filter((p) => p.insurance_id === ref.insurance_id && p.status === "issued")
+      .pop();
+    way = "control";
+    if (!payment) {
+      const order = store.orderById(ref.insurance_id);
+      if (!order)
+        return { status: 404, body: { result: "not_found", message: `no order ${ref.insurance_id}` } };
+      return markPaid(store, order, { way, amountFen: order.priceFen, couponNum: "", paymentNo: "" }, now);
+    }
+  }
+  if (!payment) return { status: 404, body: { result: "not_found", message: "no such payment" } };
+  const order = store.orderById(payment.insurance_id);
+  if (!order)
+    return { status: 404, body: { result: "not_found", message: `no order ${payment.insurance_id}` } };
+  if (order.status !== 1) payment.status = "paid";
+  return markPaid(
+    store,
+    order,
+    { way, amountFen: payment.amountFen, couponNum: payment.couponNum, paymentNo: payment.paymentNo },
+    now,
+  );
+}
+
+function markPaid(
+  store: Store,
+  order: OrderRecord,
+  paid: { way: string; amountFen: number; couponNum: string; paymentNo: string },
+  now: number,
+): Settlement {
+  if (order.status === 1) return { status: 200, body: { result: "success", already: true, order } };
+  const time = new Date(now).toISOString();
+  const coupon = store.data.coupons.find((c) => c.CouponNum === paid.couponNum);
+  // Another order may have used the coupon since this payment was handed out; the money has
+  // moved all the same, so the order is paid and the clash is reported.
+  const couponUsed = coupon !== undefined && coupon.usedBy === "";
+  if (coupon && couponUsed) {
+    coupon.usedBy = order.insurance_id;
+    coupon.usedAt = time;
+  }
+  order.status = 1;
+  order.paid = { ...paid, time };
+  return {
+    status: 200,
+    body: {
+      result: "success",
+      already: false,
+      order,
+      coupon: coupon ?? null,
+      couponClash: !!coupon && !couponUsed,
+    },
+  };
+}
+
+export const checkout: Area = (app) => {
+  app.post("/qingan/get_coupon_num.php", withUser(couponNum, { expiredReply: { message: "SUCCESS00A" } }));
+  app.post("/coupon/front/kvr_select_coupon.php", withUser(selectCoupon));
+  for (const { path, product } of PAY_ENDPOINTS) app.post(path, withUser(wayPayment(product)));
+  app.post("/dental_weixin_pay.php", withUser(dentalPayment));
+};
