@@ -2,7 +2,7 @@
 // the stand-in's controls, and a screenshot of every screen a road passes.
 import { mkdirSync } from "node:fs";
 import { expect, type Frame, type Page } from "@playwright/test";
-import type { EmulatorTestApi } from "../emulator/test_api";
+import type { EmulatorTestApi, WindowInfo } from "../emulator/test_api";
 import type { Probe } from "./probes/probe";
 
 declare global {
@@ -51,7 +51,12 @@ export async function frameOf(page: Page, window: string, popover?: string): Pro
   await expect
     .poll(
       async () => {
-        frame = page.frame({ name });
+        // A window opened anew may still have its closing predecessor of the same name.
+        frame =
+          page
+            .frames()
+            .filter((f) => f.name() === name && !f.isDetached())
+            .at(-1) ?? null;
         if (!frame) return false;
         return frame.evaluate(() => document.readyState === "complete").catch(() => false);
       },
@@ -163,4 +168,58 @@ export async function closeOffer(page: Page): Promise<void> {
   const offer = await frameOf(page, "root", "ads_pop");
   await offer.locator("#cancel").click();
   await expect.poll(shown).toBe(false);
+}
+
+/** An order as the stand-in holds it: the fields of its request in the order received, and its own amounts. */
+export interface HeldOrder {
+  insurance_id: string;
+  userId: string;
+  productType: string;
+  planCode: string;
+  planId: string;
+  kaDanId: string;
+  iCount: number;
+  /** Whole fen, from the service's plan table. */
+  unitFen: number;
+  priceFen: number;
+  applicantId: string;
+  insuredId: string;
+  pairs: [string, string][];
+}
+
+/** The orders the stand-in has created, of one user if named. */
+export async function ordersOf(userId?: string): Promise<HeldOrder[]> {
+  const query = userId === undefined ? "" : `?userId=${encodeURIComponent(userId)}`;
+  const response = await fetch(`${SERVICE}/__control/orders${query}`);
+  const body = (await response.json()) as { orders: HeldOrder[] };
+  return body.orders;
+}
+
+/**
+ * Collects, from now on, the parsed replies that the service gives to `path` ("qn_submit_create.php"),
+ * whichever frame asked; the request log holds requests only.
+ */
+export function watchReplies(page: Page, path: string): unknown[] {
+  const replies: unknown[] = [];
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    if (response.request().method() !== "POST") return;
+    if (!url.href.startsWith(SERVICE) || !url.pathname.endsWith(`/${path}`)) return;
+    response
+      .text()
+      .then((text) => {
+        try {
+          replies.push(JSON.parse(text));
+        } catch {
+          replies.push(text);
+        }
+      })
+      .catch(() => {});
+  });
+  return replies;
+}
+
+/** The open window of that name, with its popovers, or null. */
+export function windowInfo(page: Page, name: string): Promise<WindowInfo | null> {
+  return page.evaluate((n) => window.__emulator?.windows().find((w) => w.name === n) ?? null, name);
 }
