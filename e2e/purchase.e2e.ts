@@ -9,6 +9,7 @@ import {
   control,
   emu,
   frameOf,
+  type HeldOrder,
   type LoggedRequest,
   logTexts,
   ordersOf,
@@ -57,9 +58,18 @@ const ORDER_FIELDS = [
   "version",
 ];
 
+// Orders the seed may hold are not this road's.
+let seeded = new Set<string>();
+
 test.beforeEach(async () => {
   await control("reset");
+  seeded = new Set((await ordersOf(account.userId)).map((o) => o.insurance_id));
 });
+
+/** The orders the road has had the service create. */
+async function createdOrders(): Promise<HeldOrder[]> {
+  return (await ordersOf(account.userId)).filter((o) => !seeded.has(o.insurance_id));
+}
 
 const front = (page: Page) => emu(page, (api) => api.front());
 
@@ -236,7 +246,7 @@ test("student accident insurance: offer, second insurer, a school-type change, l
   const ids = saved.map((reply) => (reply as { cusId?: string }).cusId);
   expect(ids).toHaveLength(2);
 
-  const orders = await ordersOf(account.userId);
+  const orders = await createdOrders();
   expect(orders).toHaveLength(1);
   const order = orders[0];
   expect(order.pairs.map(([name]) => name)).toEqual(ORDER_FIELDS);
@@ -299,7 +309,7 @@ test("the form refuses a submit without a holder, then without an insured pupil,
   // Nothing went to the service, and the form stays as it was.
   await page.waitForTimeout(300);
   expect(await requestLog("/qn_submit_create.php")).toEqual([]);
-  expect(await ordersOf(account.userId)).toEqual([]);
+  expect(await createdOrders()).toEqual([]);
   expect(await windowInfo(page, "qn_insure").then((w) => w?.popovers.map((p) => p.name))).toEqual([
     "qn_insure_content",
   ]);
@@ -352,7 +362,9 @@ test("the second student product from a banner: another plan, saved persons with
   await seeCheckoutSheet(page, "bys_insure");
   await shot(page, "purchase-bys-checkout-sheet");
 
-  const [order] = await ordersOf(account.userId);
+  const orders = await createdOrders();
+  expect(orders).toHaveLength(1);
+  const order = orders[0];
   expect(order.pairs.map(([name]) => name)).toEqual(ORDER_FIELDS);
   expect(Object.fromEntries(order.pairs)).toMatchObject({
     type: "bys",
