@@ -36,15 +36,16 @@ async function banners(app: ServiceApp, origin = "http://localhost") {
 }
 
 describe("qingan_get_banner.php", () => {
-  it("answers three banners and one offer with every member the app reads", async () => {
+  it("answers four banners and one offer with every member the app reads", async () => {
     const { app } = createService({ dev: true });
     const { reply, images, special } = await banners(app);
     expect(images.map((b) => b.url)).toEqual([
       "QnAppUrl:qn_company",
       "http://localhost//qingan/razuzarive/banner/bys_school.html",
       "http://localhost//qingan/razuzarive/mingtu_education_content.html",
+      "QnAppUrl:bys_detail",
     ]);
-    expect(new Set(images.map((b) => b.id)).size).toBe(3);
+    expect(new Set(images.map((b) => b.id)).size).toBe(4);
     expect(special).toEqual([
       { src: "qingan/razuzarive/img/special_qnx.svg", url: "QnAppUrl:qn_company", ver: "3" },
     ]);
@@ -120,7 +121,7 @@ describe("special-offer and banner controls", () => {
     await postJson(app, "/__control/banners", { banners: [] });
     expect((await banners(app)).reply.images).toBe("[]");
     await postJson(app, "/__control/reset", {});
-    expect((await banners(app)).images).toHaveLength(3);
+    expect((await banners(app)).images).toHaveLength(4);
   });
 
   it.each([
