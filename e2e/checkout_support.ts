@@ -1,0 +1,254 @@
+// What the checkout roads share: the student road up to the checkout sheet, the sheet and
+// the coupon chooser as a person sees them, the payment apps in front, and what the
+// stand-in knows of payments, coupons and orders.
+import { expect, type Frame, type Page } from "@playwright/test";
+import { demoAccounts } from "../service/demo-accounts";
+import { emu, SERVICE, shot, signIn, startEmulator } from "./support";
+
+export const account = demoAccounts.phone;
+
+/** The form window that hosts the sheet on the student road. */
+export const HOST = "qn_insure";
+
+export const front = (page: Page): Promise<string | null> => emu(page, (api) => api.front());
+
+export const stored = (page: Page): Promise<Record<string, string>> => emu(page, (api) => api.storage());
+
+/** The names of the popovers of a window, bottom first; empty when the window is not open. */
+export function popoversOf(page: Page, windowName: string): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      window.__emulator
+        ?.windows()
+        .find((w) => w.name === name)
+        ?.popovers.map((p) => p.name) ?? [],
+    windowName,
+  );
+}
+
+/**
+ * The live frame of a window or popover once its page has loaded. A sheet opened anew
+ * may still have its closing predecessor of the same name, so the newest live one counts.
+ */
+export async function liveFrame(page: Page, window: string, popover?: string): Promise<Frame> {
+  const name = popover ? `pop:${window}:${popover}` : `win:${window}`;
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        found =
+          page
+            .frames()
+            .filter((f) => f.name() === name && !f.isDetached())
+            .at(-1) ?? null;
+        if (!found) return false;
+        return found.evaluate(() => document.readyState === "complete").catch(() => false);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  if (!found) throw new Error(`no frame ${name}`);
+  return found;
+}
+
+// --- the student road to the sheet ---
+
+export interface CheckoutStart {
+  /** The application form of the host window, with its entries. */
+  form: Frame;
+  sheet: Frame;
+  orderId: string;
+}
+
+/** Taps a person row of the form and picks a saved person in the saved-person form. */
+async function pickSavedPerson(
+  page: Page,
+  form: Frame,
+  row: string,
+  name: string,
+  shots?: string,
+): Promise<void> {
+  await form.locator(row).click();
+  await expect.poll(() => front(page)).toBe("information");
+  const persons = await liveFrame(page, "information", "information_content");
+  const chip = persons.locator("#id_information .info-chip", { hasText: name });
+  await chip.click();
+  await expect(persons.locator("#user_name")).toHaveValue(name);
+  if (shots) await shot(page, shots);
+  await persons.locator("#submit").click();
+  await expect.poll(() => front(page)).toBe(HOST);
+  // Gone for good, so that the next person's form is a fresh page.
+  await expect.poll(() => persons.isDetached()).toBe(true);
+  await expect(form.locator(`${row} .row-value`)).toHaveText(name);
+}
+
+/**
+ * The student road as a person takes it, to the created order and its checkout sheet:
+ * the special offer, the featured insurer (primary school, 50.00), "我要投保", the login,
+ * the seeded holder and pupil, "确认投保".
+ */
+export async function toCheckoutSheet(
+  page: Page,
+  options: { platform?: "iOS" | "Android"; shots?: string } = {},
+): Promise<CheckoutStart> {
+  await startEmulator(page, { platform: options.platform });
+  await expect
+    .poll(() => emu(page, (api) => api.windows()[0]?.popovers.some((p) => p.name === "ads_pop") ?? false))
+    .toBe(true);
+  const snap = async (name: string) => {
+    if (options.shots) await shot(page, `${options.shots}-${name}`);
+  };
+  const offer = await liveFrame(page, "root", "ads_pop");
+  await expect(offer.locator("#ad_img")).toBeVisible();
+  await snap("offer");
+  await offer.locator("#ad_img").click();
+  await expect.poll(() => front(page)).toBe("qn_company");
+  const insurers = await liveFrame(page, "qn_company", "qn_company_content");
+  await expect(insurers.locator(".company-card").first()).toBeVisible();
+  await snap("insurers");
+  await insurers.locator(".company-card").first().click();
+  await expect.poll(() => front(page)).toBe("qn_detail");
+  const detail = await liveFrame(page, "qn_detail");
+  await expect(detail.locator("#price")).toHaveText("50.00");
+  await snap("detail");
+  await detail.locator("#submit").click();
+  await expect.poll(() => front(page)).toBe("login");
+  await liveFrame(page, "login", "login_content");
+  await snap("login");
+  await signIn(page, account.login, account.password);
+  await expect.poll(() => front(page)).toBe(HOST);
+
+  const window = await liveFrame(page, HOST);
+  const form = await liveFrame(page, HOST, `${HOST}_content`);
+  await expect(form.locator("#id_school")).not.toHaveText("");
+  await pickSavedPerson(page, form, "#edi_one", "张伟", options.shots && `${options.shots}-holder`);
+  await pickSavedPerson(page, form, "#edi_two", "张小明", options.shots && `${options.shots}-insured`);
+  await expect(form.locator("#id_school")).toHaveText("东城区育才小学");
+  await expect(window.locator("#price")).toHaveText("50.00");
+  await snap("form");
+
+  await window.locator("#submit").click();
+  const sheet = await seeSheet(page);
+  const orderId = (await stored(page)).SELECTED_INSURANCE_ID ?? "";
+  expect(orderId).not.toBe("");
+  return { form, sheet, orderId };
+}
+
+// --- the sheet and the chooser ---
+
+/** The checkout sheet over the host window, once its page has come and shown its amounts. */
+export async function seeSheet(page: Page): Promise<Frame> {
+  await expect.poll(() => popoversOf(page, HOST)).toContain("pay_popover");
+  const sheet = await liveFrame(page, HOST, "pay_popover");
+  await expect(sheet.locator("#add_fee")).not.toHaveText("");
+  return sheet;
+}
+
+/** The sheet has left the host window. */
+export async function seeSheetGone(page: Page): Promise<void> {
+  await expect.poll(() => popoversOf(page, HOST)).not.toContain("pay_popover");
+}
+
+/** Taps a pay-way row ("支付宝支付", "银行卡支付", "微信支付") and then "立即支付". */
+export async function payBy(sheet: Frame, way: string): Promise<void> {
+  await sheet.locator(".pay-way", { hasText: way }).click();
+  await sheet.locator("#submit").click();
+}
+
+/** `root` is in front with its home page and the home face in it. */
+export async function seeRoot(page: Page): Promise<void> {
+  await expect.poll(() => front(page)).toBe("root");
+  const root = () =>
+    page.evaluate(() => window.__emulator?.windows().find((w) => w.name === "root")?.page ?? null);
+  await expect.poll(root).toBe("index");
+  await liveFrame(page, "root", "index_content");
+}
+
+// --- the payment apps ---
+
+/**
+ * The payment app's sheet in front of the app, once it is there. A person takes longer
+ * over paying than the app's payment spinner lasts, so by default its close is waited for.
+ */
+export async function seePaymentSheet(
+  page: Page,
+  brand: "wechat" | "alipay",
+  options: { quick?: boolean } = {},
+) {
+  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe(brand);
+  if (!options.quick) await spinnerGone(page);
+  const view = await emu(page, (api) => api.paymentSheet());
+  if (!view) throw new Error("no payment sheet");
+  return view;
+}
+
+/** The toast shown now is no spinner (the payment spinner closes 3500 ms after it shows). */
+export async function spinnerGone(page: Page): Promise<void> {
+  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false), { timeout: 6000 }).toBe(false);
+}
+
+// --- the stand-in ---
+
+export interface HeldCoupon {
+  CouponNum: string;
+  showValue: string;
+  state: "unused" | "used" | "expired" | "not_started";
+  usedBy: string;
+}
+
+export interface HeldPayment {
+  paymentNo: string;
+  insurance_id: string;
+  couponNum: string;
+  amountFen: number;
+  prepayid?: string;
+  orderText?: string;
+  status: "issued" | "paid";
+}
+
+export interface PaidOrder {
+  insurance_id: string;
+  status: number;
+  paid?: { way: string; amountFen: number; couponNum: string; paymentNo: string; time: string };
+}
+
+async function controlGet<T>(path: string): Promise<T> {
+  const response = await fetch(`${SERVICE}/__control/${path}`);
+  expect(response.ok, `${path}: ${response.status}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+function listOf<T>(body: unknown, member: string): T[] {
+  if (Array.isArray(body)) return body as T[];
+  const list = (body as Record<string, unknown> | null)?.[member];
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+export async function couponsOf(userId: string): Promise<HeldCoupon[]> {
+  return listOf<HeldCoupon>(await controlGet(`coupons?userId=${userId}`), "coupons");
+}
+
+export async function paymentsOf(userId: string): Promise<HeldPayment[]> {
+  return listOf<HeldPayment>(await controlGet(`payments?userId=${userId}`), "payments");
+}
+
+export async function orderOf(userId: string, orderId: string): Promise<PaidOrder | undefined> {
+  const orders = listOf<PaidOrder>(await controlGet(`orders?userId=${userId}`), "orders");
+  return orders.find((o) => o.insurance_id === orderId);
+}
+
+/** The device log's entries of one area, with the page that made each call. */
+export function logEntries(page: Page, area: string) {
+  return emu(page, (api) => api.log()).then((log) => log.filter((e) => e.area === area));
+}
+
+/** From the sheet's coupon row to the chooser, a coupon tapped and "确定": the sheet comes back. */
+export async function chooseCoupon(page: Page, sheet: Frame, name: string): Promise<Frame> {
+  await sheet.locator("#coupon").click();
+  const chooser = await liveFrame(page, HOST, "coupons_popover");
+  await chooser.locator(".coupon-card", { hasText: name }).click();
+  await chooser.locator("#submit").click();
+  const again = await seeSheet(page);
+  await expect(again.locator("#coupon_fee")).toContainText("可抵用");
+  return again;
+}
