@@ -268,17 +268,14 @@ test("an order that has expired meanwhile: the expired-order dialog, then home",
   expect((await orderOf(account.userId, orderId))?.status).toBe(0);
 });
 
-// Fault in the payment modules (src/checkout/wxpay_new.ts, alipay_new.ts, paid.ts): the
-// payment spinner ("发起支付..." / "发起支付") is shown without a time limit and closed by a
-// 3500 ms timer of the sheet page; a payment answered before then runs the paid steps,
-// the host closes the sheet, the timer dies with the page and the spinner turns on over
-// the home screen for good. The paid steps should close it (or the shell time it).
+// The payment spinner ("发起支付..." / "发起支付") is closed by a 3500 ms timer of the sheet
+// page; a payment answered before then ends the page with the paid steps, which must take
+// the spinner down themselves.
 for (const [way, brand] of [
   ["微信支付", "wechat"],
   ["支付宝支付", "alipay"],
 ] as const) {
   test(`paid in ${way} before its spinner has closed: home shows no spinner`, async ({ page }) => {
-    test.fail();
     const { sheet } = await toCheckoutSheet(page);
     await payBy(sheet, way);
     await seePaymentSheet(page, brand, { quick: true });
