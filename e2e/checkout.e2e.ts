@@ -8,7 +8,6 @@ import {
   couponsOf,
   front,
   HOST,
-  liveFrame,
   logEntries,
   orderOf,
   payBy,
@@ -22,7 +21,7 @@ import {
   stored,
   toCheckoutSheet,
 } from "./checkout_support";
-import { control, emu, seeDialog, shot, tapDialogButton } from "./support";
+import { control, emu, frameOf, seeDialog, shot, tapDialogButton } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -42,7 +41,7 @@ test("a coupon chosen, WeChat Pay paid: home again, the order paid with the coup
   await sheet.locator("#coupon").click();
   await expect.poll(() => popoversOf(page, HOST)).toContain("coupons_popover");
   await seeSheetGone(page);
-  const chooser = await liveFrame(page, HOST, "coupons_popover");
+  const chooser = await frameOf(page, HOST, "coupons_popover");
   const cards = chooser.locator(".coupon-card");
   await expect(cards).toHaveCount(2);
   const tenOff = cards.filter({ hasText: "开学季券" });

@@ -3,7 +3,7 @@
 // stand-in knows of payments, coupons and orders.
 import { expect, type Frame, type Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { emu, SERVICE, shot, signIn, startEmulator } from "./support";
+import { emu, frameOf, SERVICE, shot, signIn, startEmulator } from "./support";
 
 export const account = demoAccounts.phone;
 
@@ -26,31 +26,6 @@ export function popoversOf(page: Page, windowName: string): Promise<string[]> {
   );
 }
 
-/**
- * The live frame of a window or popover once its page has loaded. A sheet opened anew
- * may still have its closing predecessor of the same name, so the newest live one counts.
- */
-export async function liveFrame(page: Page, window: string, popover?: string): Promise<Frame> {
-  const name = popover ? `pop:${window}:${popover}` : `win:${window}`;
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        found =
-          page
-            .frames()
-            .filter((f) => f.name() === name && !f.isDetached())
-            .at(-1) ?? null;
-        if (!found) return false;
-        return found.evaluate(() => document.readyState === "complete").catch(() => false);
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  if (!found) throw new Error(`no frame ${name}`);
-  return found;
-}
-
 // --- the student road to the sheet ---
 
 export interface CheckoutStart {
@@ -70,7 +45,7 @@ async function pickSavedPerson(
 ): Promise<void> {
   await form.locator(row).click();
   await expect.poll(() => front(page)).toBe("information");
-  const persons = await liveFrame(page, "information", "information_content");
+  const persons = await frameOf(page, "information", "information_content");
   const chip = persons.locator("#id_information .info-chip", { hasText: name });
   await chip.click();
   await expect(persons.locator("#user_name")).toHaveValue(name);
@@ -98,28 +73,28 @@ export async function toCheckoutSheet(
   const snap = async (name: string) => {
     if (options.shots) await shot(page, `${options.shots}-${name}`);
   };
-  const offer = await liveFrame(page, "root", "ads_pop");
+  const offer = await frameOf(page, "root", "ads_pop");
   await expect(offer.locator("#ad_img")).toBeVisible();
   await snap("offer");
   await offer.locator("#ad_img").click();
   await expect.poll(() => front(page)).toBe("qn_company");
-  const insurers = await liveFrame(page, "qn_company", "qn_company_content");
+  const insurers = await frameOf(page, "qn_company", "qn_company_content");
   await expect(insurers.locator(".company-card").first()).toBeVisible();
   await snap("insurers");
   await insurers.locator(".company-card").first().click();
   await expect.poll(() => front(page)).toBe("qn_detail");
-  const detail = await liveFrame(page, "qn_detail");
+  const detail = await frameOf(page, "qn_detail");
   await expect(detail.locator("#price")).toHaveText("50.00");
   await snap("detail");
   await detail.locator("#submit").click();
   await expect.poll(() => front(page)).toBe("login");
-  await liveFrame(page, "login", "login_content");
+  await frameOf(page, "login", "login_content");
   await snap("login");
   await signIn(page, account.login, account.password);
   await expect.poll(() => front(page)).toBe(HOST);
 
-  const window = await liveFrame(page, HOST);
-  const form = await liveFrame(page, HOST, `${HOST}_content`);
+  const window = await frameOf(page, HOST);
+  const form = await frameOf(page, HOST, `${HOST}_content`);
   await expect(form.locator("#id_school")).not.toHaveText("");
   await pickSavedPerson(page, form, "#edi_one", "张伟", options.shots && `${options.shots}-holder`);
   await pickSavedPerson(page, form, "#edi_two", "张小明", options.shots && `${options.shots}-insured`);
@@ -139,7 +114,7 @@ export async function toCheckoutSheet(
 /** The checkout sheet over the host window, once its page has come and shown its amounts. */
 export async function seeSheet(page: Page): Promise<Frame> {
   await expect.poll(() => popoversOf(page, HOST)).toContain("pay_popover");
-  const sheet = await liveFrame(page, HOST, "pay_popover");
+  const sheet = await frameOf(page, HOST, "pay_popover");
   await expect(sheet.locator("#add_fee")).not.toHaveText("");
   return sheet;
 }
@@ -161,7 +136,7 @@ export async function seeRoot(page: Page): Promise<void> {
   const root = () =>
     page.evaluate(() => window.__emulator?.windows().find((w) => w.name === "root")?.page ?? null);
   await expect.poll(root).toBe("index");
-  await liveFrame(page, "root", "index_content");
+  await frameOf(page, "root", "index_content");
 }
 
 // --- the payment apps ---
@@ -245,7 +220,7 @@ export function logEntries(page: Page, area: string) {
 /** From the sheet's coupon row to the chooser, a coupon tapped and "确定": the sheet comes back. */
 export async function chooseCoupon(page: Page, sheet: Frame, name: string): Promise<Frame> {
   await sheet.locator("#coupon").click();
-  const chooser = await liveFrame(page, HOST, "coupons_popover");
+  const chooser = await frameOf(page, HOST, "coupons_popover");
   await chooser.locator(".coupon-card", { hasText: name }).click();
   await chooser.locator("#submit").click();
   const again = await seeSheet(page);
