@@ -89,14 +89,14 @@ export function controlRoutes(app: ServiceApp): void {
     const { store } = c.var.svc;
     if (body.none !== undefined && typeof body.none !== "boolean") return refuse(c, "none: expected true");
     if (body.none === true) {
-      store.data.specials = [];
+      store.data.offers = [];
     } else {
-      const [first, ...rest] = store.data.specials;
-      const offer = changedOffer(body, first ?? store.seeded("specials")[0] ?? BLANK_OFFER);
+      const [first, ...rest] = store.data.offers;
+      const offer = changedOffer(body, first ?? store.seeded("offers")[0] ?? BLANK_OFFER);
       if (typeof offer === "string") return refuse(c, offer);
-      store.data.specials = [offer, ...rest];
+      store.data.offers = [offer, ...rest];
     }
-    return c.json({ result: "success", specials: store.data.specials });
+    return c.json({ result: "success", offers: store.data.offers });
   });
 
   app.post("/__control/banners", async (c) => {

@@ -231,7 +231,7 @@ export interface StoreData {
   /** SMS codes "sent" by the stand-in, readable through the control API. */
   sms: SmsRecord[];
   banners: BannerRecord[];
-  specials: SpecialOfferRecord[];
+  offers: SpecialOfferRecord[];
   insurers: InsurerRecord[];
   products: ProductRecord[];
   schools: SchoolTree;
@@ -265,7 +265,7 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
       return { cellphone: text(r, "cellphone", at), code: text(r, "code", at), time: text(r, "time", at) };
     }),
   banners: (raw, where) => readBanners(raw, where),
-  specials: (raw, where) =>
+  offers: (raw, where) =>
     list(raw, where).map((item, i) => {
       const at = `${where}[${i}]`;
       const r = record(item, at);
@@ -582,7 +582,7 @@ export function loadSeed(dir: string = defaultFixturesDir): StoreData {
     users: [],
     sms: [],
     banners: [],
-    specials: [],
+    offers: [],
     insurers: [],
     products: [],
     schools: { version: "", province: [], citys: {}, area: {}, school: {} },

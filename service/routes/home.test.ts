@@ -47,7 +47,7 @@ describe("qingan_get_banner.php", () => {
     ]);
     expect(new Set(images.map((b) => b.id)).size).toBe(4);
     expect(special).toEqual([
-      { src: "qingan/razuzarive/img/special_qnx.svg", url: "QnAppUrl:qn_company", ver: "3" },
+      { src: "qingan/razuzarive/img/offer_qnx.svg", url: "QnAppUrl:qn_company", ver: "3" },
     ]);
     expect(reply.type).toBe("qnx");
     for (const key of ["insureCompanyImage", "productNew", "flag"]) expect(reply).toHaveProperty(key);
@@ -61,7 +61,7 @@ describe("qingan_get_banner.php", () => {
 
   it("serves every picture and page the reply names", async () => {
     const { app } = createService({ dev: true });
-    await postJson(app, "/__control/special", { url: "qingan/razuzarive/banner/special_offer.html" });
+    await postJson(app, "/__control/special", { url: "qingan/razuzarive/banner/offer_page.html" });
     const { images, special } = await banners(app);
     const pictures = [...images, ...special].map((item) => `http://localhost//${item.src}`);
     const pages = [...images, ...special].map((item) => item.url).filter((url) => url.startsWith("http"));
@@ -85,8 +85,8 @@ describe("special-offer and banner controls", () => {
     [{ ver: "4" }, { ver: "4", url: "QnAppUrl:qn_company" }, "qnx"],
     [{ ver: 5 }, { ver: "5" }, "qnx"],
     [
-      { url: "qingan/razuzarive/banner/special_offer.html" },
-      { ver: "3", url: "http://localhost//qingan/razuzarive/banner/special_offer.html" },
+      { url: "qingan/razuzarive/banner/offer_page.html" },
+      { ver: "3", url: "http://localhost//qingan/razuzarive/banner/offer_page.html" },
       "qnx",
     ],
     [{ type: "bys", url: "QnAppUrl:bys_detail" }, { url: "QnAppUrl:bys_detail" }, "bys"],
@@ -171,7 +171,7 @@ describe("server pages", () => {
     ["//app_web/qingan/xieyi_content.html", "用户服务协议"],
     ["//qingan/razuzarive/mingtu_education_content.html?times=1", "明途教育"],
     ["//qingan/razuzarive/banner/bys_school.html?times=1", "白杨树 学平险"],
-    ["//qingan/razuzarive/banner/special_offer.html", "开学季"],
+    ["//qingan/razuzarive/banner/offer_page.html", "开学季"],
     ["//yibao.php?User_ID=10001&User_name=13812345678", "用户：13812345678"],
   ])("%s is a mobile page with its text, scripts and broken links none", async (path, text) => {
     const html = await (await app.request(`http://localhost${path}`)).text();

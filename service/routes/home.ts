@@ -64,15 +64,15 @@ function healthPage(userId: string, userName: string, page: string): string {
 
 export const home: Area = (app) => {
   app.post("/qingan_get_banner.php", (c) => {
-    const { banners, specials } = c.var.svc.store.data;
+    const { banners, offers } = c.var.svc.store.data;
     const base = webBase(c);
     const images = banners.map((b) => ({ id: b.id, src: b.src, url: fullLink(b.url, base) }));
-    const special = specials.map((s) => ({ src: s.src, url: fullLink(s.url, base), ver: s.ver }));
+    const special = offers.map((s) => ({ src: s.src, url: fullLink(s.url, base), ver: s.ver }));
     return c.json({
       result: "success",
       images: JSON.stringify(images),
       special: JSON.stringify(special),
-      type: specials[0]?.type ?? "",
+      type: offers[0]?.type ?? "",
       // Insurer logos, product prices and an activity switch: read by no screen of the home face.
       insureCompanyImage: "[]",
       productNew: "[]",
