@@ -1,7 +1,8 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { expandIncludes } from "./scripts/html_include";
 import { serviceOrigin } from "./scripts/settings";
 
 const root = import.meta.dirname;
@@ -34,6 +35,23 @@ function pageNamesModule(): Plugin {
     name: "page-names",
     resolveId: (source) => (source === id ? "\0" + id : undefined),
     load: (loaded) => (loaded === "\0" + id ? `export default ${JSON.stringify(pageNames())};` : undefined),
+  };
+}
+
+// Shared markup of the pages, for the browser and for the page tests' raw imports alike.
+function pageIncludes(): Plugin {
+  const pagesDir = resolve(root, "src/pages");
+  const rawPage = /^(.*\/src\/pages\/[^/]+\.html)\?raw$/;
+  return {
+    name: "page-includes",
+    enforce: "pre",
+    transformIndexHtml: { order: "pre", handler: (html) => expandIncludes(html, pagesDir) },
+    load(id) {
+      const page = rawPage.exec(id);
+      if (!page) return undefined;
+      this.addWatchFile(page[1]);
+      return `export default ${JSON.stringify(expandIncludes(readFileSync(page[1], "utf8"), pagesDir))};`;
+    },
   };
 }
 
@@ -70,7 +88,7 @@ export default defineConfig(() => {
     define: {
       __SERVICE_ORIGIN__: JSON.stringify(origin),
     },
-    plugins: [emulatorAtRoot(), pageNamesModule()],
+    plugins: [emulatorAtRoot(), pageNamesModule(), pageIncludes()],
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {
