@@ -4,10 +4,12 @@ import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium";
 // The roads run against their own stand-in and dev server, on ports apart from `npm start`.
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
 const appPort = Number(process.env.E2E_APP_PORT ?? 5197);
-const env = { ...process.env, SERVICE_PORT: String(servicePort), APP_PORT: String(appPort) } as Record<
-  string,
-  string
->;
+const env = {
+  ...process.env,
+  SERVICE_PORT: String(servicePort),
+  APP_PORT: String(appPort),
+  QA_NO_HMR: "1",
+} as Record<string, string>;
 
 export default defineConfig({
   testDir: "e2e",

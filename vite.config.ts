@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { contentSecurityPolicy, withPolicy } from "./scripts/csp";
 import { expandIncludes } from "./scripts/html_include";
 import { serviceOrigin } from "./scripts/settings";
 
@@ -55,6 +56,20 @@ function pageIncludes(): Plugin {
   };
 }
 
+// Every page that brings no policy of its own (the emulator's host page does) gets the app's.
+function contentPolicy(origin: string): Plugin {
+  return {
+    name: "content-policy",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, ctx) =>
+        /http-equiv=["']?Content-Security-Policy/i.test(html)
+          ? html
+          : withPolicy(html, contentSecurityPolicy(origin, ctx.server !== undefined)),
+    },
+  };
+}
+
 // "/" is the emulator.
 function emulatorAtRoot(): Plugin {
   const redirect = (
@@ -88,8 +103,13 @@ export default defineConfig(() => {
     define: {
       __SERVICE_ORIGIN__: JSON.stringify(origin),
     },
-    plugins: [emulatorAtRoot(), pageNamesModule(), pageIncludes()],
-    server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    plugins: [emulatorAtRoot(), pageNamesModule(), pageIncludes(), contentPolicy(origin)],
+    server: {
+      port: Number(process.env.APP_PORT ?? 5173),
+      strictPort: true,
+      // The roads run while the tree is being edited: a page must not reload under them.
+      hmr: process.env.QA_NO_HMR ? false : undefined,
+    },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {
       rollupOptions: { input: pageEntries() },

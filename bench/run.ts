@@ -27,14 +27,14 @@ const ROUND_TRIPS = `async (postFirst) => {
   const fields = { User_ID: "10001", User_name: "13812345678", n: "1" };
   const viaLayer = async () => {
     const started = performance.now();
-    await new Promise((resolve, reject) => probe.post("__control/echo", fields, null, resolve, reject));
+    await new Promise((resolve, reject) => probe.post("__probe/echo", fields, null, resolve, reject));
     return performance.now() - started;
   };
   const viaFetch = async () => {
     const form = new FormData();
     for (const [k, v] of Object.entries({ ...fields, src: "qn", src_id: "004", version: "01.06.0000" })) form.append(k, v);
     const started = performance.now();
-    const url = location.protocol + "//" + location.hostname + ":${SERVICE_PORT}/__control/echo";
+    const url = location.protocol + "//" + location.hostname + ":${SERVICE_PORT}/__probe/echo";
     await (await fetch(url, { method: "POST", body: form, credentials: "include" })).text();
     return performance.now() - started;
   };

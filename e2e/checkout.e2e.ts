@@ -1,7 +1,6 @@
 // Paying a created student order from the checkout sheet, as a person does: the coupon
 // count and chooser, WeChat Pay and Alipay answered in their own apps, a cancelled or
 // failed payment, abandoning, the Android result relay and an order that has expired.
-import { expect, test } from "@playwright/test";
 import {
   account,
   chooseCoupon,
@@ -21,7 +20,7 @@ import {
   stored,
   toCheckoutSheet,
 } from "./checkout_support";
-import { control, emu, frameOf, seeDialog, shot, tapDialogButton } from "./support";
+import { control, emu, expect, frameOf, seeDialog, shot, tapDialogButton, test } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -139,7 +138,8 @@ test("Alipay fails with a message: the alert says so and the sheet stays; paid t
   expect(order?.status).toBe(1);
   expect(order?.paid).toMatchObject({ way: "alipay", amountFen: 5000, couponNum: "" });
   const payments = await paymentsOf(account.userId);
-  expect(payments.map((p) => p.status)).toEqual(["issued", "paid"]);
+  // The second order text replaced the first, which can no longer be paid.
+  expect(payments.map((p) => p.status)).toEqual(["closed", "paid"]);
 });
 
 test("WeChat Pay failed, then cancelled: the sheet stays; the back key closes it and the form keeps its entries", async ({
@@ -174,7 +174,7 @@ test("WeChat Pay failed, then cancelled: the sheet stays; the back key closes it
 
   const order = await orderOf(account.userId, orderId);
   expect(order?.status).toBe(0);
-  expect((await paymentsOf(account.userId)).map((p) => p.status)).toEqual(["issued", "issued"]);
+  expect((await paymentsOf(account.userId)).map((p) => p.status)).toEqual(["closed", "issued"]);
 });
 
 test("abandoning: 继续支付 keeps the sheet, 放弃支付 goes home and forgets the coupon; the order stays unpaid", async ({

@@ -112,16 +112,16 @@ export async function toCheckoutSheet(
 // --- the sheet and the chooser ---
 
 /** The checkout sheet over the host window, once its page has come and shown its amounts. */
-export async function seeSheet(page: Page): Promise<Frame> {
-  await expect.poll(() => popoversOf(page, HOST)).toContain("pay_popover");
-  const sheet = await frameOf(page, HOST, "pay_popover");
+export async function seeSheet(page: Page, host = HOST): Promise<Frame> {
+  await expect.poll(() => popoversOf(page, host)).toContain("pay_popover");
+  const sheet = await frameOf(page, host, "pay_popover");
   await expect(sheet.locator("#add_fee")).not.toHaveText("");
   return sheet;
 }
 
 /** The sheet has left the host window. */
-export async function seeSheetGone(page: Page): Promise<void> {
-  await expect.poll(() => popoversOf(page, HOST)).not.toContain("pay_popover");
+export async function seeSheetGone(page: Page, host = HOST): Promise<void> {
+  await expect.poll(() => popoversOf(page, host)).not.toContain("pay_popover");
 }
 
 /** Taps a pay-way row ("支付宝支付", "银行卡支付", "微信支付") and then "立即支付". */
@@ -178,7 +178,8 @@ export interface HeldPayment {
   amountFen: number;
   prepayid?: string;
   orderText?: string;
-  status: "issued" | "paid";
+  /** "closed": replaced by a newer payment of its order, or its order ended otherwise. */
+  status: "issued" | "paid" | "closed";
 }
 
 export interface PaidOrder {
@@ -218,12 +219,44 @@ export function logEntries(page: Page, area: string) {
 }
 
 /** From the sheet's coupon row to the chooser, a coupon tapped and "确定": the sheet comes back. */
-export async function chooseCoupon(page: Page, sheet: Frame, name: string): Promise<Frame> {
+export async function chooseCoupon(page: Page, sheet: Frame, name: string, host = HOST): Promise<Frame> {
   await sheet.locator("#coupon").click();
-  const chooser = await frameOf(page, HOST, "coupons_popover");
+  const chooser = await frameOf(page, host, "coupons_popover");
   await chooser.locator(".coupon-card", { hasText: name }).click();
   await chooser.locator("#submit").click();
-  const again = await seeSheet(page);
+  const again = await seeSheet(page, host);
   await expect(again.locator("#coupon_fee")).toContainText("可抵用");
   return again;
+}
+
+/**
+ * The same user, on another phone, asks to pay another of their unpaid orders by WeChat
+ * with `couponNum`: that payment holds the coupon. Answers the stand-in's reply.
+ */
+export async function holdCouponElsewhere(
+  couponNum: string,
+  orderId: string,
+): Promise<Record<string, unknown>> {
+  const post = (path: string, fields: Record<string, string>, cookie?: string) =>
+    fetch(`${SERVICE}/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}) },
+      body: new URLSearchParams({ src: "qn", src_id: "004", ...fields }),
+    });
+  const login = await post("login.php", { cellphone: account.login, password: account.password });
+  const cookie = (login.headers.get("set-cookie") ?? "").split(";")[0];
+  expect(cookie, "a session cookie").not.toBe("");
+  const reply = await post(
+    "weixin_pay.php",
+    {
+      User_name: account.login,
+      insurance_id: orderId,
+      User_ID: account.userId,
+      KD_ID: "",
+      arrcoupons: `[${couponNum}]`,
+      pay_type: "weixpay",
+    },
+    cookie,
+  );
+  return (await reply.json()) as Record<string, unknown>;
 }

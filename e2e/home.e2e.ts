@@ -1,7 +1,7 @@
 // The home face as a person meets it: no network at first, then the banners and the
 // special offer, which shows once per version.
-import { expect, type Page, test } from "@playwright/test";
-import { control, emu, frameOf, shot, startEmulator, toastTexts } from "./support";
+import type { Page } from "@playwright/test";
+import { control, emu, expect, frameOf, SERVICE, shot, startEmulator, test, toastTexts } from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -66,4 +66,76 @@ test("a banner request that fails says so and leaves the slide show empty", asyn
   expect(await home.locator("#slide_pages li").count()).toBe(0);
   expect(await offerShown(page)).toBe(false);
   await shot(page, "home-banner-failure");
+});
+
+test("the back key on the launch offer closes the offer and stays home; the next back key leaves the app", async ({
+  page,
+}) => {
+  await startEmulator(page);
+  await expect.poll(() => offerShown(page)).toBe(true);
+  const offer = await frameOf(page, "root", "ads_pop");
+  await expect(offer.locator("#ad_img")).toBeVisible();
+
+  await page.locator(".qa-back").click();
+  await expect.poll(() => offerShown(page)).toBe(false);
+  expect(await emu(page, (api) => api.exited())).toBe(false);
+  expect(await emu(page, (api) => api.front())).toBe("root");
+  await seeBanners(page);
+  await shot(page, "home-offer-back");
+
+  await page.locator(".qa-back").click();
+  await expect.poll(() => emu(page, (api) => api.exited())).toBe(true);
+  await expect(page.locator(".qa-exit")).toBeVisible();
+  await shot(page, "home-offer-back-exited");
+});
+
+test("service text on the detail: its link opens in the web-frame window, its styles never cover the window", async ({
+  page,
+}) => {
+  const terms = `${SERVICE}/qingan/razuzarive/ads_datail_content.html`;
+  // The service's introduction as a careless or hostile editor might write it.
+  await page.route(
+    (url) => url.pathname.endsWith("/GetQnCompanyInfo.php"),
+    async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { insCover?: Record<string, string[]> };
+      const texts = reply.insCover?.["2"];
+      if (texts)
+        texts[1] =
+          `${texts[1]}<p style="color:#e60012;font-weight:bold">详见<a href="${terms}" target="_top">保险条款</a></p>` +
+          '<div class="sheet" style="position:fixed;inset:0;z-index:999;background-color:#000;font-size:300px">盖住</div>';
+      await route.fulfill({ response, json: reply });
+    },
+  );
+  await startEmulator(page);
+  await expect.poll(() => offerShown(page)).toBe(true);
+  const offer = await frameOf(page, "root", "ads_pop");
+  await offer.locator("#ad_img").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("qn_company");
+  const insurers = await frameOf(page, "qn_company", "qn_company_content");
+  await insurers.locator(".company-card").first().click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("qn_detail");
+  const detail = await frameOf(page, "qn_detail");
+
+  const link = detail.locator("#introduce a", { hasText: "保险条款" });
+  await expect(link).toBeVisible();
+  await expect(detail.locator("#introduce p", { hasText: "详见" })).toHaveCSS("color", "rgb(230, 0, 18)");
+  const cover = detail.locator("#introduce div", { hasText: "盖住" });
+  await expect(cover).toHaveCSS("position", "static");
+  await expect(cover).toHaveCSS("z-index", "auto");
+  expect(await cover.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(60);
+  await shot(page, "home-detail-service-text");
+
+  await link.click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("ads_datail");
+  await expect
+    .poll(() =>
+      emu(page, (api) => api.windows().find((w) => w.name === "ads_datail")?.popovers[0]?.url ?? null),
+    )
+    .toBe(terms);
+  // The detail window is where it was, with its own page.
+  const detailWindow = await emu(page, (api) => api.windows().find((w) => w.name === "qn_detail"));
+  expect(detailWindow?.page).toBe("qn_detail");
+  await expect(detail.locator("#introduce a")).toHaveText("保险条款");
+  await shot(page, "home-detail-link-frame");
 });

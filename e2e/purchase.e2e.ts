@@ -2,12 +2,20 @@
 // insurer list, a product's detail screen, the login gate, the application form with its
 // saved persons and school cascade, to the order the service creates and the checkout
 // sheet laid over the form window.
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
 import {
-  closeOffer,
+  buy,
+  openBysFromBanner,
+  openInsurersFromOffer,
+  openPersonForm,
+  pickSavedPerson,
+  savePerson,
+} from "./products_support";
+import {
   control,
   emu,
+  expect,
   frameOf,
   type HeldOrder,
   type LoggedRequest,
@@ -16,12 +24,11 @@ import {
   requestLog,
   seeToast,
   shot,
-  signIn,
   startEmulator,
+  test,
   typeInto,
   watchReplies,
   windowInfo,
-  windowNames,
 } from "./support";
 
 type Account = (typeof demoAccounts)[keyof typeof demoAccounts];
@@ -77,65 +84,6 @@ function fieldsOf(request: LoggedRequest): Record<string, string> {
   return Object.fromEntries(request.fields);
 }
 
-/** The special offer of a first start, tapped: it leads to the insurer list. */
-async function openInsurersFromOffer(page: Page): Promise<Frame> {
-  await expect
-    .poll(() => emu(page, (api) => api.windows()[0]?.popovers.some((p) => p.name === "ads_pop") ?? false))
-    .toBe(true);
-  const offer = await frameOf(page, "root", "ads_pop");
-  await expect(offer.locator("#ad_img")).toBeVisible();
-  await shot(page, "purchase-offer");
-  await offer.locator("#ad_img").click();
-  await expect.poll(() => front(page)).toBe("qn_company");
-  const list = await frameOf(page, "qn_company", "qn_company_content");
-  await expect(list.locator(".company-card")).toHaveCount(3);
-  return list;
-}
-
-/** From the detail screen's "我要投保" to the form; signed out, through the login window with `login`. */
-async function buy(page: Page, detail: string, form: string, login: Account | null): Promise<Frame> {
-  const window = await frameOf(page, detail);
-  await window.locator("#submit").click();
-  if (login) {
-    await expect.poll(() => front(page)).toBe("login");
-    await frameOf(page, "login", "login_content");
-    await shot(page, `purchase-${detail}-login`);
-    await signIn(page, login.login, login.password);
-  }
-  await expect.poll(() => front(page)).toBe(form);
-  await expect.poll(() => windowNames(page)).not.toContain("login");
-  const content = await frameOf(page, form, `${form}_content`);
-  // The control reply has filled the start dates and the school lists.
-  await expect(content.locator("#id_start_date")).not.toHaveText("");
-  await expect(content.locator("#id_school")).not.toHaveText("");
-  return content;
-}
-
-/** Taps a person row of the form; the saved-person form opens in front. */
-async function openPersonForm(page: Page, content: Frame, row: string): Promise<Frame> {
-  await content.locator(row).click();
-  await expect.poll(() => front(page)).toBe("information");
-  const form = await frameOf(page, "information", "information_content");
-  // The first page of saved persons has come (and its spinner gone).
-  await expect(form.locator("#id_information .info-chip").first()).toBeVisible();
-  return form;
-}
-
-/** "保 存": the person goes back to the form and the saved-person window is gone. */
-async function savePerson(page: Page, form: Frame): Promise<void> {
-  await form.locator("#submit").click();
-  await expect.poll(() => windowNames(page)).not.toContain("information");
-  await expect.poll(() => form.isDetached()).toBe(true);
-}
-
-async function pickSavedPerson(page: Page, content: Frame, row: string, name: string): Promise<void> {
-  const form = await openPersonForm(page, content, row);
-  await form.locator("#id_information .info-chip", { hasText: name }).click();
-  await expect(form.locator("#user_name")).toHaveValue(name);
-  await savePerson(page, form);
-  await expect(content.locator(`${row} .row-value`)).toHaveText(name);
-}
-
 /** `openPay` has run in the form window: the checkout sheet lies over all of it (its page comes later). */
 async function seeCheckoutSheet(page: Page, window: string): Promise<void> {
   const sheet = async () => (await windowInfo(page, window))?.popovers.find((p) => p.name === "pay_popover");
@@ -161,7 +109,7 @@ test("student accident insurance: offer, second insurer, a school-type change, l
 }) => {
   const saved = watchReplies(page, "customer_submit.php");
   await startEmulator(page);
-  const list = await openInsurersFromOffer(page);
+  const list = await openInsurersFromOffer(page, "purchase");
   expect(await emu(page, (api) => api.storage().TYPE_OF_INSURE)).toBe("qnx");
   await shot(page, "purchase-insurers");
 
@@ -187,7 +135,7 @@ test("student accident insurance: offer, second insurer, a school-type change, l
   await expect(detail.locator("#insure_age")).toHaveText("12-18周岁");
   await shot(page, "purchase-detail-middle-school");
 
-  const content = await buy(page, "qn_detail", "qn_insure", account);
+  const content = await buy(page, "qn_detail", "qn_insure", account, "purchase");
   const stored = await emu(page, (api) => api.storage());
   expect([stored.PLAN_TYPE_CODE, stored.PLAN_TYPE_NAME, stored.ADD_FEE]).toEqual(["ZX", "中学", "45.00"]);
   const formWindow = await frameOf(page, "qn_insure");
@@ -200,29 +148,29 @@ test("student accident insurance: offer, second insurer, a school-type change, l
   const holderForm = await openPersonForm(page, content, "#edi_one");
   await shot(page, "purchase-information-holder");
   await typeInto(holderForm, "#user_name", "赵建国");
-  await typeInto(holderForm, "#user_id", "440106198204180053");
+  await typeInto(holderForm, "#user_id", "440106198204180050");
   await expect(holderForm.locator("#birthday")).toHaveValue("1982-04-18");
   await savePerson(page, holderForm);
   await expect(content.locator("#edi_one .row-value")).toHaveText("赵建国");
 
-  // A new pupil, with the school this form's school type offers.
+  // A new pupil; the saved-person form asks for no school.
   const pupilForm = await openPersonForm(page, content, "#edi_two");
   const title = await frameOf(page, "information");
   await expect(title.locator("#tittle")).toHaveText("被投保人信息");
   await typeInto(pupilForm, "#user_name", "赵小文");
   await typeInto(pupilForm, "#user_id", "440106201209230031");
   await expect(pupilForm.locator("#birthday")).toHaveValue("2012-09-23");
-  await pupilForm.locator("#school_province").selectOption({ label: "广东省" });
-  await pupilForm.locator("#school_city").selectOption({ label: "广州市" });
-  await pupilForm.locator("#school_area").selectOption({ label: "天河区" });
-  await pupilForm.locator("#school_name").selectOption({ label: "天河区华师附中分校" });
-  await typeInto(pupilForm, "#school_grade", "初一");
-  await typeInto(pupilForm, "#school_class", "5");
   await shot(page, "purchase-information-pupil");
   await savePerson(page, pupilForm);
   await expect(content.locator("#edi_two .row-value")).toHaveText("赵小文");
 
-  // The pupil's school has filled the cascade, grade and class.
+  // The pupil's school is chosen on the form's cascade, level by level.
+  await content.locator("#id_province_sel").selectOption({ label: "广东省" });
+  await content.locator("#id_city_sel").selectOption({ label: "广州市" });
+  await content.locator("#id_area_sel").selectOption({ label: "天河区" });
+  await content.locator("#id_school_sel").selectOption({ label: "天河区华师附中分校" });
+  await typeInto(content, "#id_grade", "初一");
+  await typeInto(content, "#id_class", "5");
   await cascadeShows(content, "广东省", "广州市", "天河区", "天河区华师附中分校");
   await expect(content.locator("#id_grade")).toHaveValue("初一");
   await expect(content.locator("#id_class")).toHaveValue("5");
@@ -319,16 +267,7 @@ test("the form refuses a submit without a holder, then without an insured pupil,
 test("the second student product from a banner: another plan, saved persons with the pupil's school, the order at that plan's price", async ({
   page,
 }) => {
-  await control("banners", {
-    banners: [{ id: "7", src: "qingan/razuzarive/img/banner_bys.svg", url: "QnAppUrl:bys_detail" }],
-  });
-  await startEmulator(page);
-  await closeOffer(page);
-  const home = await frameOf(page, "root", "index_content");
-  await expect(home.locator("#slide_pages li img")).toBeVisible();
-  await shot(page, "purchase-bys-banner");
-  await home.locator("#slide_pages li").first().click();
-  await expect.poll(() => front(page)).toBe("bys_detail");
+  await openBysFromBanner(page, "purchase");
   const detailWindow = await frameOf(page, "bys_detail");
   const detail = await frameOf(page, "bys_detail", "bys_detail_content");
   await expect.poll(() => emu(page, (api) => api.storage().TYPE_OF_INSURE)).toBe("bys");
@@ -339,7 +278,7 @@ test("the second student product from a banner: another plan, saved persons with
   await expect(detailWindow.locator("#price")).toHaveText("90.00");
   await shot(page, "purchase-bys-detail-private");
 
-  const content = await buy(page, "bys_detail", "bys_insure", account);
+  const content = await buy(page, "bys_detail", "bys_insure", account, "purchase");
   await expect(content.locator(".insure-title")).toHaveText("白杨树学生保险");
   await expect(content.locator("#id_school_type")).toHaveText("民办幼儿园");
   const asked = (await requestLog("/GetQnControlInfo.php")).at(-1);

@@ -1,6 +1,5 @@
 // The shell emulator and the shared modules together, driven through probe pages.
-import { expect, test } from "@playwright/test";
-import { control, emu, frameOf, requestLog, shot, startEmulator } from "./support";
+import { control, emu, expect, frameOf, requestLog, shot, startEmulator, test } from "./support";
 
 const PROBES = { pages: "/e2e/probes/", start: "probe_a" };
 
@@ -159,7 +158,7 @@ test.describe("the request layer against the stand-in", () => {
       () =>
         new Promise<string>((resolve, reject) =>
           window.probe?.post(
-            "__control/echo",
+            "__probe/echo",
             { User_ID: "10001", src: "mine", src_id: "7", empty: null },
             null,
             resolve,
@@ -177,12 +176,12 @@ test.describe("the request layer against the stand-in", () => {
       ["version", "01.06.0000"],
     ];
     expect(JSON.parse(reply).fields).toEqual(expected);
-    const [logged] = await requestLog("/__control/echo");
+    const [logged] = await requestLog("/__probe/echo");
     expect(logged.fields).toEqual(expected);
   });
 
   test("a second post to a pending address sends nothing", async ({ page }) => {
-    await control("fault", { path: "__control/echo", kind: "delay", ms: 1500 });
+    await control("fault", { path: "__probe/echo", kind: "delay", ms: 1500 });
     const root = await frameOf(page, "root");
     const outcome = await root.evaluate(
       () =>
@@ -190,13 +189,13 @@ test.describe("the request layer against the stand-in", () => {
           const seen: string[] = [];
           const p = window.probe;
           p?.post(
-            "__control/echo",
+            "__probe/echo",
             { n: 1 },
             () => seen.push("before 1"),
             () => resolve([...seen, "reply 1"]),
           );
           p?.post(
-            "__control/echo",
+            "__probe/echo",
             { n: 2 },
             () => seen.push("before 2"),
             () => seen.push("reply 2"),
@@ -205,18 +204,18 @@ test.describe("the request layer against the stand-in", () => {
         }),
     );
     expect(outcome).toEqual(["before 1", "reply 1"]);
-    expect((await requestLog("/__control/echo")).map((r) => r.fields[0])).toEqual([["n", "1"]]);
+    expect((await requestLog("/__probe/echo")).map((r) => r.fields[0])).toEqual([["n", "1"]]);
   });
 
   test("a service that does not answer within 30 s gives the network-failure text", async ({ page }) => {
     test.setTimeout(60_000);
-    await control("fault", { path: "__control/echo", kind: "timeout" });
+    await control("fault", { path: "__probe/echo", kind: "timeout" });
     const root = await frameOf(page, "root");
     const started = Date.now();
     const outcome = await root.evaluate(
       () =>
         new Promise<string>((resolve) =>
-          window.probe?.post("__control/echo", {}, null, () => resolve("success?"), resolve),
+          window.probe?.post("__probe/echo", {}, null, () => resolve("success?"), resolve),
         ),
     );
     expect(outcome).toBe("网络不稳定或连接超时");
@@ -229,10 +228,10 @@ test.describe("the request layer against the stand-in", () => {
     const outcome = await root.evaluate(
       () =>
         new Promise<string>((resolve) =>
-          window.probe?.post("__control/echo", {}, null, () => resolve("success?"), resolve),
+          window.probe?.post("__probe/echo", {}, null, () => resolve("success?"), resolve),
         ),
     );
     expect(outcome).toBe("网络不稳定或连接超时");
-    expect(await requestLog("/__control/echo")).toEqual([]);
+    expect(await requestLog("/__probe/echo")).toEqual([]);
   });
 });

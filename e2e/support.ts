@@ -1,8 +1,14 @@
-// What the roads share: starting the emulator, reaching a window's or popover's frame,
-// the stand-in's controls, and a screenshot of every screen a road passes.
+// What the roads share: the `test` every road file uses (it fails a road on any missed
+// script call), starting the emulator, reaching a window's or popover's frame, the
+// stand-in's controls, and a screenshot of every screen a road passes.
 import { mkdirSync } from "node:fs";
-import { expect, type Frame, type Page } from "@playwright/test";
-import type { EmulatorTestApi, WindowInfo } from "../emulator/test_api";
+import { test as base, expect, type Frame, type Page } from "@playwright/test";
+import {
+  type EmulatorTestApi,
+  MISSED_CALL_MARK,
+  type MissedCallInfo,
+  type WindowInfo,
+} from "../emulator/test_api";
 import type { Probe } from "./probes/probe";
 
 declare global {
@@ -12,6 +18,69 @@ declare global {
 }
 
 export const SERVICE = `http://localhost:${process.env.E2E_SERVICE_PORT ?? 8797}`;
+
+/** "Mgr.member in window/popover (what was missing)", as the checks below match it. */
+export function describeMissedCall(m: MissedCallInfo): string {
+  return `${m.call} in ${m.target} (${m.reason})`;
+}
+
+export interface RoadOptions {
+  /**
+   * Faults a road expects, matched against their text ("missed call: " +
+   * `describeMissedCall`, or "refused by the page's policy: …"): a call that does nothing
+   * by design (`InsureMgr.setSchool` in a form without schools). Set with
+   * `test.use({ faultsAllowed: [/…/] })`.
+   */
+  faultsAllowed: (string | RegExp)[];
+}
+
+/**
+ * The roads' `test`: after each road, any script call that found no window, popover,
+ * page, manager or member fails it, as a phone would have dropped that call; so does
+ * anything a page's Content-Security-Policy refused.
+ */
+export const test = base.extend<RoadOptions & { missedCalls: MissedCallInfo[] }>({
+  faultsAllowed: [[], { option: true }],
+  missedCalls: [
+    async ({ page, faultsAllowed }, use, testInfo) => {
+      const missed: MissedCallInfo[] = [];
+      const refused: string[] = [];
+      page.on("console", (message) => {
+        const text = message.text();
+        if (message.type() === "error" && /Content Security Policy/i.test(text)) {
+          refused.push(`${message.location().url}: ${text}`);
+          return;
+        }
+        if (!text.startsWith(MISSED_CALL_MARK)) return;
+        try {
+          missed.push(JSON.parse(text.slice(MISSED_CALL_MARK.length)) as MissedCallInfo);
+        } catch {
+          // not one of ours
+        }
+      });
+      await use(missed);
+      // Scripts run on a later turn: let the last ones land, and the console catch up.
+      await page.waitForTimeout(200).catch(() => {});
+      await page.evaluate(() => 0).catch(() => {});
+      const allowed = (text: string) =>
+        faultsAllowed.some((p) => (typeof p === "string" ? text.includes(p) : p.test(text)));
+      const faults = [
+        ...missed.map((m) => `missed call: ${describeMissedCall(m)}`),
+        ...refused.map((text) => `refused by the page's policy: ${text}`),
+      ].filter((text) => !allowed(text));
+      if (faults.length === 0) return;
+      // A road that failed already says why; these only add to it.
+      if (testInfo.errors.length > 0) {
+        testInfo.annotations.push({ type: "road faults", description: faults.join("\n") });
+        return;
+      }
+      throw new Error(`the road left faults:\n  ${faults.join("\n  ")}`);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 export interface StartOptions {
   /** Where page names resolve: the app's pages, or the probes of these tests. */

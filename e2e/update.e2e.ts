@@ -1,11 +1,12 @@
 // Self-update on Android as the home face offers it: "稍后" holds it off for the day,
 // "更新" downloads the package with progress and hands it to the installer; a broken
 // download offers the browser instead.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   closeOffer,
   control,
   emu,
+  expect,
   frameOf,
   logTexts,
   SERVICE,
@@ -13,6 +14,7 @@ import {
   shot,
   startEmulator,
   tapDialogButton,
+  test,
   toastTexts,
 } from "./support";
 

@@ -143,7 +143,7 @@ export class AlipaySimulator {
               ["商品", orderField(text, "subject") ?? ""],
               ["订单号", orderField(text, "out_trade_no") ?? ""],
             ],
-            buttons: [{ text: "支付", primary: true }, { text: "支付失败" }, { text: "取消" }],
+            buttons: [{ text: "支付", primary: true }, { text: "支付失败" }, { text: "取消", cancel: true }],
           },
           (index) => {
             if (index === 0) this.answer({ error: false });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { invokeCall } from "./delivery";
+import { invokeCall, serverPageMessage } from "./delivery";
 import { parseScript } from "./script_parser";
 
 function parsed(text: string) {
@@ -47,5 +47,25 @@ describe("invokeCall", () => {
   it("finds no manager that the page only inherits", () => {
     const target = Object.create({ PayMgr: { cb() {} } }) as object;
     expect(invokeCall(target, parsed("PayMgr.cb()")).kind).toBe("missing");
+  });
+});
+
+describe("serverPageMessage", () => {
+  it("carries the notice page's one call with its arguments as values", () => {
+    expect(serverPageMessage(parsed('noticeMgr.changeNotice("TP1","小学")'))).toEqual({
+      type: "qa-call",
+      manager: "noticeMgr",
+      member: "changeNotice",
+      args: ["TP1", "小学"],
+    });
+  });
+
+  it.each([
+    'PayMgr.cbWxPayResult("{}")',
+    'noticeMgr.toString("TP1")',
+    'lpPopMgr.setStatus("TP1")',
+    'NoticeMgr.changeNotice("TP1")',
+  ])("refuses %s: no server page offers it", (script) => {
+    expect(serverPageMessage(parsed(script))).toBeNull();
   });
 });

@@ -53,3 +53,17 @@ export interface ServerPageCall {
   member: string;
   args: unknown[];
 }
+
+/**
+ * The message that carries `call` to a page of another origin, or null when no such page
+ * offers that call: a server page is reached only through the members its contract names.
+ */
+export function serverPageMessage(call: ScriptCall): ServerPageCall | null {
+  if (!SERVER_PAGE_CALLS.has(`${call.manager}.${call.member}`)) return null;
+  return {
+    type: "qa-call",
+    manager: call.manager,
+    member: call.member,
+    args: [...call.args],
+  };
+}

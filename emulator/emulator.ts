@@ -3,7 +3,7 @@
 import type { ShellHost } from "../src/platform/index";
 import type { Platform } from "../src/platform/types";
 import { AlipaySimulator } from "./alipay";
-import { routeBack } from "./back";
+import { backStep, routeBack } from "./back";
 import { h } from "./dom";
 import { DeviceLog } from "./log";
 import type { NetHost } from "./net";
@@ -19,12 +19,23 @@ import {
   ToastLayer,
   type ToastRecord,
 } from "./overlays";
-import { notifyPaid } from "./paid";
+import { notifyPaid, prepayAmount } from "./paid";
 import { button, DevicePanel, logView, row } from "./panel";
 import { createPlatform } from "./platform";
+import { ScannerSheet } from "./scanner";
 import { PageSession } from "./session";
+import { ShareCardSheet } from "./share_card";
+import { SheetStack } from "./sheets";
+import { SmsComposerSheet } from "./sms_composer";
+import { SmsInbox } from "./sms_inbox";
 import { CredentialVault, LocalStoreImpl, VirtualFiles } from "./storage";
-import type { BackOutcome, EmulatorTestApi, PageInfo, WindowInfo } from "./test_api";
+import {
+  type BackOutcome,
+  type EmulatorTestApi,
+  MISSED_CALL_MARK,
+  type PageInfo,
+  type WindowInfo,
+} from "./test_api";
 import { UpdateSimulator } from "./update";
 import { WeChatSimulator } from "./wechat";
 import { type Frame, WindowStack } from "./windows";
@@ -42,6 +53,8 @@ export class Emulator implements ShellHost {
   readonly stack: WindowStack;
   readonly toasts: ToastLayer;
   readonly dialogs: DialogLayer;
+  /** Every sheet the shell shows; the back key closes the top one first. */
+  readonly sheets: SheetStack;
   readonly picker: DatePickerSheet;
   readonly callSheet: CallSheet;
   readonly docs: DocumentViewer;
@@ -51,6 +64,10 @@ export class Emulator implements ShellHost {
   readonly paySheet: PaymentSheet;
   readonly wechat: WeChatSimulator;
   readonly alipay: AlipaySimulator;
+  readonly smsInbox: SmsInbox;
+  readonly smsComposer: SmsComposerSheet;
+  readonly scanner: ScannerSheet;
+  readonly shareCard: ShareCardSheet;
   readonly panel = new DevicePanel();
   readonly el: HTMLElement;
 
@@ -58,6 +75,8 @@ export class Emulator implements ShellHost {
   /** The platform chosen in the panel; it applies at the next start. */
   nextPlatform: PlatformName;
   network = true;
+  /** The device panel's switch: creating a downloader fails. */
+  downloaderFails = false;
   version = DEFAULT_VERSION;
   exited = false;
 
@@ -86,6 +105,7 @@ export class Emulator implements ShellHost {
       online: () => this.network,
       files: this.files,
       packageAt: (url) => this.update.packageAt(url),
+      downloaderFails: () => this.downloaderFails,
     };
 
     this.clock = h("span", { class: "qa-sb-time" });
@@ -102,24 +122,46 @@ export class Emulator implements ShellHost {
       ),
     );
     this.view = h("div", { class: "qa-view" });
-    const overlay = h("div", { class: "qa-overlay" });
+    // From the bottom up: the shell's sheets, the app's toasts and dialogs, other apps in
+    // front of ours, the exit screen.
+    const layer = (name: string) => h("div", { class: `qa-layer qa-layer-${name}` });
+    const layers = {
+      shell: layer("shell"),
+      toasts: layer("toasts"),
+      dialogs: layer("dialogs"),
+      app: layer("app"),
+      exit: layer("exit"),
+    };
+    const overlay = h("div", { class: "qa-overlay" }, ...Object.values(layers));
     this.screen = h("div", { class: "qa-screen" }, this.view, this.statusBar, overlay);
     this.screen.style.width = `${SCREEN.width}px`;
     this.screen.style.height = `${SCREEN.height}px`;
-    this.toasts = new ToastLayer(overlay);
-    this.dialogs = new DialogLayer(overlay);
-    this.picker = new DatePickerSheet(overlay);
-    this.callSheet = new CallSheet(overlay);
-    this.docs = new DocumentViewer(overlay);
-    this.systemSheet = new SystemSheet(overlay);
-    this.paySheet = new PaymentSheet(overlay);
+    this.sheets = new SheetStack({ shell: layers.shell, app: layers.app });
+    this.toasts = new ToastLayer(layers.toasts);
+    this.dialogs = new DialogLayer(layers.dialogs);
+    this.picker = new DatePickerSheet(this.sheets);
+    this.callSheet = new CallSheet(this.sheets);
+    this.docs = new DocumentViewer(this.sheets);
+    this.systemSheet = new SystemSheet(this.sheets);
+    this.paySheet = new PaymentSheet(this.sheets);
+    this.shareCard = new ShareCardSheet(this.sheets);
+    this.scanner = new ScannerSheet(this.sheets, this.log);
+    this.smsComposer = new SmsComposerSheet(this.sheets, {
+      log: this.log,
+      sent: (draft) => this.scanner.noteShared(draft.text),
+    });
     this.wechat = new WeChatSimulator({
       log: this.log,
       platformName: () => this.platformName,
       windowSession: (name) => this.stack.frame(name, null)?.session ?? null,
       sheet: this.paySheet,
       notifyPaid: (notice) => notifyPaid(this.log, notice, "wechat"),
+      amountOf: (prepayid) => prepayAmount(this.log, prepayid),
       changed: () => this.panel.refresh(),
+      shared: (share) => {
+        this.shareCard.show(share);
+        this.scanner.noteShared(share.url);
+      },
     });
     this.alipay = new AlipaySimulator({
       log: this.log,
@@ -127,13 +169,16 @@ export class Emulator implements ShellHost {
       notifyPaid: (notice) => notifyPaid(this.log, notice, "alipay"),
       changed: () => this.panel.refresh(),
     });
-    this.exitScreen = new ExitScreen(overlay, () => void this.restart());
+    this.smsInbox = new SmsInbox({ log: this.log, changed: () => this.panel.refresh() });
+    this.exitScreen = new ExitScreen(layers.exit, () => void this.restart());
     this.stack = new WindowStack(
       {
         log: this.log,
         pagesPrefix: () => this.options.pages,
         viewSize: () => this.viewSize(),
         lastWindowClosed: () => this.exit(),
+        // The roads collect these from the console, across restarts of the host page too.
+        missedCall: (call) => console.warn(MISSED_CALL_MARK, JSON.stringify(call)),
       },
       this.view,
     );
@@ -180,6 +225,9 @@ export class Emulator implements ShellHost {
     this.systemSheet.close();
     this.wechat.reset();
     this.alipay.reset();
+    this.shareCard.close();
+    this.smsComposer.close();
+    this.scanner.close();
   }
 
   exit(): void {
@@ -230,14 +278,17 @@ export class Emulator implements ShellHost {
   // ---- keys ----
 
   pressBack(): BackOutcome {
-    if (this.exited || this.dialogs.list().length > 0) return "ignored";
-    if (this.docs.isOpen()) {
-      this.docs.close();
-      return "ignored";
+    const step = backStep({
+      exited: this.exited,
+      dialogs: this.dialogs.list().length,
+      sheets: this.sheets.list(),
+    });
+    if (step.kind === "ignored") return "ignored";
+    if (step.kind === "sheet") {
+      this.log.add("keys", `back → sheet ${step.name}`);
+      this.sheets.back(step.name);
+      return "sheet";
     }
-    if (this.picker.cancel()) return "ignored";
-    // A payment app in front takes the key: leaving it is a cancelled payment.
-    if (this.wechat.cancel() || this.alipay.cancel()) return "ignored";
     const front = this.stack.front();
     if (!front) return "ignored";
     const route = routeBack(
@@ -264,6 +315,12 @@ export class Emulator implements ShellHost {
     this.network = on;
     this.log.add("device", `network ${on ? "on (Wi-Fi)" : "off"}`);
     this.tick();
+    this.panel.refresh();
+  }
+
+  setDownloaderFails(fails: boolean): void {
+    this.downloaderFails = fails;
+    this.log.add("device", fails ? "downloader: creation fails" : "downloader: creation works");
     this.panel.refresh();
   }
 
@@ -320,6 +377,11 @@ export class Emulator implements ShellHost {
     const pending = h("span", { class: "qa-note" });
     const network = h("input", { class: "qa-network", attrs: { type: "checkbox", "aria-label": "网络" } });
     network.addEventListener("change", () => this.setNetwork(network.checked));
+    const noDownloader = h("input", {
+      class: "qa-downloader-fails",
+      attrs: { type: "checkbox", "aria-label": "下载器创建失败" },
+    });
+    noDownloader.addEventListener("change", () => this.setDownloaderFails(noDownloader.checked));
     const version = h("input", {
       class: "qa-version",
       attrs: { type: "text", "aria-label": "已安装版本", size: "12" },
@@ -328,6 +390,7 @@ export class Emulator implements ShellHost {
     device.body.append(
       row("平台", platform, pending),
       row("网络", h("label", {}, network, " Wi-Fi")),
+      row("下载器", h("label", {}, noDownloader, " 创建失败")),
       row("已安装版本", version),
       h(
         "div",
@@ -340,6 +403,7 @@ export class Emulator implements ShellHost {
       platform.value = this.nextPlatform;
       pending.textContent = this.nextPlatform !== this.platformName ? "重新启动后生效" : "";
       network.checked = this.network;
+      noDownloader.checked = this.downloaderFails;
       if (document.activeElement !== version) version.value = this.version;
     });
 
@@ -363,6 +427,8 @@ export class Emulator implements ShellHost {
       if (this.vault.unpersisted) names.append(h("li", { class: "qa-note", text: "仅保存在内存中" }));
     });
 
+    // Near the top: a person registering reads the code here.
+    this.smsInbox.buildPanel(this.panel);
     this.update.buildPanel(this.panel);
     this.wechat.buildPanel(this.panel);
     this.alipay.buildPanel(this.panel);
@@ -428,7 +494,9 @@ export class Emulator implements ShellHost {
       dialogs: () => this.dialogs.list(),
       answerDialog: (index) => this.dialogs.answer(index),
       pressBack: () => this.pressBack(),
+      sheets: () => this.sheets.list(),
       log: () => this.log.all(),
+      missedCalls: () => this.stack.missedCalls.map((m) => ({ ...m, caller: m.caller && { ...m.caller } })),
       network: () => this.network,
       setNetwork: (on) => this.setNetwork(on === true),
       pullDown: (window, popover) => pullOf(window, popover)?.trigger("top") ?? false,
@@ -465,6 +533,7 @@ export class Emulator implements ShellHost {
       updateSettings: () => ({ ...this.update.settings }),
       setSdcard: (present) => this.update.set({ sdcard: present === true }),
       setUpdateDownloadFails: (fails) => this.update.set({ downloadFails: fails === true }),
+      setDownloaderFails: (fails) => this.setDownloaderFails(fails === true),
       systemSheet: () => (this.systemSheet.current ? { ...this.systemSheet.current } : null),
       wechatSettings: () => ({
         ...this.wechat.settings,
@@ -480,8 +549,23 @@ export class Emulator implements ShellHost {
       wechatPayment: () => this.wechat.payment(),
       answerWeChat: (code) => this.wechat.answer(Number(code)),
       wechatShares: () => this.wechat.shares.map((s) => ({ ...s })),
+      shareCard: () => (this.shareCard.current ? { ...this.shareCard.current } : null),
+      smsComposer: () => this.smsComposer.draft(),
+      answerSms: (send) => this.smsComposer.answer(send === true),
+      smsSent: () => this.smsComposer.sentMessages.map((m) => ({ ...m })),
+      scanner: () => {
+        const info = this.scanner.info();
+        return info ? { text: info.text, presets: info.presets.map((p) => ({ ...p })) } : null;
+      },
+      answerScan: (text) => this.scanner.answer(String(text)),
+      cancelScan: () => this.scanner.cancel(),
       alipayOrder: () => this.alipay.order(),
       answerAlipay: (answer) => this.alipay.answer(answer),
+      smsInbox: async () => (await this.smsInbox.refresh()).map((m) => ({ ...m })),
+      smsCode: async (cellphone) => {
+        await this.smsInbox.refresh();
+        return this.smsInbox.newest(String(cellphone))?.code ?? null;
+      },
       paymentSheet: () => {
         const s = this.paySheet.current;
         return s

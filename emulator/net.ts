@@ -12,6 +12,8 @@ export interface NetHost {
   files: VirtualFiles;
   /** A package the shell serves itself for this address, instead of the network. */
   packageAt?(url: string): ServedPackage | null;
+  /** The device panel's switch: the shell cannot create a downloader. */
+  downloaderFails?(): boolean;
 }
 
 interface TransferOp {
@@ -210,6 +212,12 @@ export class PageDownloader {
 
   create(opId: number, onCreated: (result: number) => void): void {
     this.ops.get(opId)?.controller?.abort();
+    if (this.host.downloaderFails?.()) {
+      this.ops.delete(opId);
+      this.host.log.add("downloader", `create ${opId}: failed`, this.session.caller);
+      this.session.later("downloader not created", () => onCreated(1));
+      return;
+    }
     this.ops.set(opId, { controller: null });
     this.host.log.add("downloader", `create ${opId}`, this.session.caller);
     this.session.later("downloader created", () => onCreated(0));

@@ -1,6 +1,7 @@
 // What the shell itself draws over the pages: toasts, dialogs, the date picker, the
 // call sheet, the document reader and the exit screen.
 import { h } from "./dom";
+import { bottomSheet, type Sheet, type SheetStack } from "./sheets";
 
 export interface ToastRecord {
   text: string;
@@ -144,12 +145,12 @@ export function initialDate(text: unknown, today = new Date()): PickedDate {
 const YEAR_SPAN = { before: 100, after: 20 };
 
 export class DatePickerSheet {
-  private el: HTMLElement | null = null;
+  private sheet: Sheet | null = null;
   private state: PickerState | null = null;
   private done: ((date: PickedDate | null) => void) | null = null;
   private columns: { year: HTMLElement; month: HTMLElement; day: HTMLElement } | null = null;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(private readonly sheets: SheetStack) {}
 
   open(initial: string, done: (date: PickedDate | null) => void): void {
     this.finish(null);
@@ -158,23 +159,20 @@ export class DatePickerSheet {
     this.done = done;
     const column = (unit: string) => h("div", { class: "qa-picker-col", attrs: { "data-unit": unit } });
     this.columns = { year: column("year"), month: column("month"), day: column("day") };
-    const sheet = h(
-      "div",
-      { class: "qa-sheet qa-picker" },
-      h(
-        "div",
-        { class: "qa-sheet-bar" },
-        h("button", { class: "qa-picker-cancel", text: "取消", on: { click: () => this.finish(null) } }),
-        h("div", { class: "qa-sheet-title", text: "选择日期" }),
-        h("button", { class: "qa-picker-ok", text: "确定", on: { click: () => this.confirm() } }),
-      ),
-      h("div", { class: "qa-picker-cols" }, this.columns.year, this.columns.month, this.columns.day),
+    const el = bottomSheet(
+      [
+        h(
+          "div",
+          { class: "qa-sheet-bar" },
+          h("button", { class: "qa-picker-cancel", text: "取消", on: { click: () => this.finish(null) } }),
+          h("div", { class: "qa-sheet-title", text: "选择日期" }),
+          h("button", { class: "qa-picker-ok", text: "确定", on: { click: () => this.confirm() } }),
+        ),
+        h("div", { class: "qa-picker-cols" }, this.columns.year, this.columns.month, this.columns.day),
+      ],
+      { class: "qa-picker", onDismiss: () => this.finish(null) },
     );
-    this.el = h("div", { class: "qa-mask qa-sheet-mask" }, sheet);
-    this.el.addEventListener("click", (e) => {
-      if (e.target === this.el) this.finish(null);
-    });
-    this.layer.append(this.el);
+    this.sheet = this.sheets.open(el, { name: "picker", onBack: () => this.finish(null) });
     this.render();
   }
 
@@ -210,8 +208,8 @@ export class DatePickerSheet {
 
   private finish(date: PickedDate | null): void {
     const done = this.done;
-    this.el?.remove();
-    this.el = null;
+    this.sheet?.close();
+    this.sheet = null;
     this.state = null;
     this.done = null;
     this.columns = null;
@@ -268,80 +266,74 @@ export class DatePickerSheet {
 }
 
 export class CallSheet {
-  private el: HTMLElement | null = null;
+  private sheet: Sheet | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   number: string | null = null;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(private readonly sheets: SheetStack) {}
 
   show(number: string): void {
     this.close();
     this.number = number;
-    this.el = h(
-      "div",
-      { class: "qa-mask qa-sheet-mask" },
-      h(
-        "div",
-        { class: "qa-sheet qa-call" },
+    const el = bottomSheet(
+      [
         h("div", { class: "qa-call-text", text: `呼叫 ${number}` }),
         h("button", { class: "qa-call-cancel", text: "取消", on: { click: () => this.close() } }),
-      ),
+      ],
+      { class: "qa-call" },
     );
-    this.layer.append(this.el);
+    this.sheet = this.sheets.open(el, { name: "call", onBack: () => this.close() });
     this.timer = setTimeout(() => this.close(), 2500);
   }
 
   close(): void {
     clearTimeout(this.timer);
-    this.el?.remove();
-    this.el = null;
+    this.sheet?.close();
+    this.sheet = null;
     this.number = null;
   }
 }
 
 /** A brief sheet of another program the app handed over to (installer, store, browser). */
 export class SystemSheet {
-  private el: HTMLElement | null = null;
+  private sheet: Sheet | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   current: { title: string; text: string } | null = null;
 
   constructor(
-    private readonly layer: HTMLElement,
+    private readonly sheets: SheetStack,
     private readonly showMs = 2500,
   ) {}
 
   show(title: string, text: string): void {
     this.close();
     this.current = { title, text };
-    this.el = h(
-      "div",
-      { class: "qa-mask qa-sheet-mask" },
-      h(
-        "div",
-        { class: "qa-sheet qa-system", attrs: { role: "dialog", "aria-label": title } },
+    const el = bottomSheet(
+      [
         h("div", { class: "qa-system-title", text: title }),
         h("div", { class: "qa-system-text", text }),
         h("button", { class: "qa-system-close", text: "关闭", on: { click: () => this.close() } }),
-      ),
+      ],
+      { class: "qa-system", label: title },
     );
-    this.layer.append(this.el);
+    this.sheet = this.sheets.open(el, { name: "system", level: "app", onBack: () => this.close() });
     this.timer = setTimeout(() => this.close(), this.showMs);
   }
 
   close(): void {
     clearTimeout(this.timer);
-    this.el?.remove();
-    this.el = null;
+    this.sheet?.close();
+    this.sheet = null;
     this.current = null;
   }
 }
 
 export class DocumentViewer {
-  private el: HTMLElement | null = null;
+  private sheet: Sheet | null = null;
   private url: string | null = null;
   path: string | null = null;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(private readonly sheets: SheetStack) {}
 
   show(path: string, blob: Blob | null): void {
     this.close();
@@ -353,7 +345,7 @@ export class DocumentViewer {
       );
       body = h("iframe", { class: "qa-doc-frame", attrs: { src: this.url, title: "文档" } });
     } else body = h("div", { class: "qa-doc-missing", text: `文件不存在：${path}` });
-    this.el = h(
+    const el = h(
       "div",
       { class: "qa-doc" },
       h(
@@ -365,16 +357,16 @@ export class DocumentViewer {
       ),
       body,
     );
-    this.layer.append(this.el);
+    this.sheet = this.sheets.open(el, { name: "document", onBack: () => this.close() });
   }
 
   isOpen(): boolean {
-    return this.el !== null;
+    return this.sheet !== null;
   }
 
   close(): void {
-    this.el?.remove();
-    this.el = null;
+    this.sheet?.close();
+    this.sheet = null;
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = null;
     this.path = null;
@@ -415,6 +407,8 @@ export interface PaymentSheetButton {
   text: string;
   /** The one the payer means to press: drawn in the payment app's colour. */
   primary?: boolean;
+  /** The one the back key presses: leaving the payment app. */
+  cancel?: boolean;
 }
 
 export interface PaymentSheetInfo {
@@ -433,11 +427,12 @@ export interface PaymentSheetInfo {
  * (or by the shell, on the back key or a restart).
  */
 export class PaymentSheet {
-  private el: HTMLElement | null = null;
+  private sheet: Sheet | null = null;
+  private amountEl: HTMLElement | null = null;
   private onAnswer: ((index: number) => void) | null = null;
   current: PaymentSheetInfo | null = null;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(private readonly sheets: SheetStack) {}
 
   show(info: PaymentSheetInfo, onAnswer: (index: number) => void): void {
     this.close();
@@ -456,22 +451,24 @@ export class PaymentSheet {
     const details = h("dl", { class: "qa-pay-details" });
     for (const [label, value] of info.details)
       details.append(h("dt", { text: label }), h("dd", { text: value || "—" }));
-    this.el = h(
-      "div",
-      { class: "qa-mask qa-sheet-mask" },
-      h(
-        "div",
-        {
-          class: `qa-sheet qa-pay qa-pay-${info.brand}`,
-          attrs: { role: "dialog", "aria-label": info.title },
-        },
-        h("div", { class: "qa-pay-title", text: info.title }),
-        h("div", { class: "qa-pay-amount", text: info.amount }),
-        details,
-        buttons,
-      ),
+    this.amountEl = h("div", { class: "qa-pay-amount", text: info.amount });
+    const el = bottomSheet(
+      [h("div", { class: "qa-pay-title", text: info.title }), this.amountEl, details, buttons],
+      { class: `qa-pay qa-pay-${info.brand}`, label: info.title },
     );
-    this.layer.append(this.el);
+    const cancel = info.buttons.findIndex((b) => b.cancel);
+    this.sheet = this.sheets.open(el, {
+      name: info.brand,
+      level: "app",
+      onBack: () => (cancel >= 0 ? this.answer(cancel) : this.close()),
+    });
+  }
+
+  /** Shows the amount once it is known ("￥115.00"). */
+  setAmount(amount: string): void {
+    if (!this.current || !this.amountEl) return;
+    this.current = { ...this.current, amount };
+    this.amountEl.textContent = amount;
   }
 
   /** Presses button `index`; false when no sheet is up or there is no such button. */
@@ -485,13 +482,14 @@ export class PaymentSheet {
   }
 
   isOpen(): boolean {
-    return this.el !== null;
+    return this.sheet !== null;
   }
 
   /** Takes the sheet down without an answer. */
   close(): void {
-    this.el?.remove();
-    this.el = null;
+    this.sheet?.close();
+    this.sheet = null;
+    this.amountEl = null;
     this.current = null;
     this.onAnswer = null;
   }

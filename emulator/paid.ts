@@ -31,3 +31,26 @@ export async function notifyPaid(log: DeviceLog, notice: PaidNotice, area: strin
     clearTimeout(timer);
   }
 }
+
+export const PREPAY_CONTROL = "__control/prepay";
+
+/** The amount ("115.00") the stand-in holds for a WeChat prepay id; null when it names none or cannot be reached. */
+export async function prepayAmount(log: DeviceLog, prepayid: string): Promise<string | null> {
+  const url = `${base.baseUrl}${PREPAY_CONTROL}?prepayid=${encodeURIComponent(prepayid)}`;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), NOTIFY_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { credentials: "omit", signal: abort.signal });
+    const body: unknown = await res.json().catch(() => null);
+    const amount =
+      typeof body === "object" && body !== null ? (body as { amount?: unknown }).amount : undefined;
+    if (res.ok && typeof amount === "string" && /^\d+\.\d{2}$/.test(amount)) return amount;
+    log.add("wechat", `amount of ${prepayid}: the service names none (HTTP ${res.status})`);
+  } catch (err) {
+    const why = abort.signal.aborted ? "no answer" : err instanceof Error ? err.message : String(err);
+    log.add("wechat", `amount of ${prepayid}: ${why}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  return null;
+}

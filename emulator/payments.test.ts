@@ -5,7 +5,7 @@ import { type AlipayAnswer, AlipaySimulator, orderAmount } from "./alipay";
 import { DeviceLog } from "./log";
 import type { PlatformName } from "./options";
 import type { PaymentSheetInfo } from "./overlays";
-import { notifyPaid, type PaidNotice } from "./paid";
+import { notifyPaid, type PaidNotice, prepayAmount } from "./paid";
 import { PageSession } from "./session";
 import { WeChatSimulator } from "./wechat";
 
@@ -19,7 +19,7 @@ const REQUEST: WeChatPayRequest = {
   sign: "C380BEC2BFD727A4B6845133519F3AD6",
 };
 
-function setup(platform: PlatformName = "Android") {
+function setup(platform: PlatformName = "Android", amountOf?: (prepayid: string) => Promise<string | null>) {
   const log = new DeviceLog();
   const sheets: { info: PaymentSheetInfo; onAnswer: (index: number) => void }[] = [];
   let sheetOpen = false;
@@ -28,6 +28,10 @@ function setup(platform: PlatformName = "Android") {
     show: (info: PaymentSheetInfo, onAnswer: (index: number) => void) => {
       sheets.push({ info, onAnswer });
       sheetOpen = true;
+    },
+    setAmount: (amount: string) => {
+      const shown = sheets.at(-1);
+      if (shown && sheetOpen) shown.info = { ...shown.info, amount };
     },
     close: () => {
       sheetOpen = false;
@@ -47,6 +51,7 @@ function setup(platform: PlatformName = "Android") {
     sheet,
     notifyPaid: notify,
     changed: () => {},
+    amountOf,
   });
   const alipay = new AlipaySimulator({ log, sheet, notifyPaid: notify, changed: () => {} });
   const live = () => true;
@@ -86,6 +91,28 @@ describe("a WeChat payment", () => {
     expect(t.wechat.payment()).toEqual(REQUEST);
   });
 
+  it("shows the amount that the service holds for the prepay id, unless the payment was answered first", async () => {
+    const asked: string[] = [];
+    let answerAmount: (amount: string | null) => void = () => {};
+    const t = setup("Android", (prepayid) => {
+      asked.push(prepayid);
+      return new Promise((resolve) => {
+        answerAmount = resolve;
+      });
+    });
+    t.sheetBridge.pay(REQUEST, () => {});
+    expect(t.sheets[0].info.amount).toBe("—");
+    answerAmount("115.00");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([asked, t.sheets[0].info.amount]).toEqual([[REQUEST.prepayid], "￥115.00"]);
+
+    t.sheetBridge.pay({ ...REQUEST, prepayid: "wx2" }, () => {});
+    t.wechat.answer(-2);
+    answerAmount("9.00");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sheets[1].info.amount).toBe("—");
+  });
+
   it("reads a request handed over as JSON text the same way", () => {
     const t = setup();
     t.sheetBridge.pay(JSON.stringify(REQUEST) as unknown as WeChatPayRequest, () => {});
@@ -116,7 +143,7 @@ describe("a WeChat payment", () => {
       log: t.log,
       platformName: () => "iOS",
       windowSession: () => null,
-      sheet: { show: () => {}, close: () => {} },
+      sheet: { show: () => {}, setAmount: () => {}, close: () => {} },
       notifyPaid: (notice) => {
         order.push(`notice ${JSON.stringify(notice)}`);
         return new Promise<void>((resolve) => {
@@ -327,6 +354,23 @@ describe("an Alipay payment", () => {
     ["%E0%A4%A", null],
   ])("the amount of %s is %s", (text, amount) => {
     expect(orderAmount(text)).toBe(amount);
+  });
+});
+
+describe("the amount behind a prepay id", () => {
+  it.each<[string, () => Promise<Response>, string | null]>([
+    ["the service's amount", async () => Response.json({ result: "success", amount: "115.00" }), "115.00"],
+    ["an unknown prepay id", async () => Response.json({ result: "not_found" }, { status: 404 }), null],
+    ["an amount that is no amount", async () => Response.json({ amount: "<b>1</b>" }), null],
+    ["no service", () => Promise.reject(new TypeError("Failed to fetch")), null],
+  ])("%s", async (_case, answer, amount) => {
+    const fetch = vi.fn(answer);
+    vi.stubGlobal("fetch", fetch);
+    expect(await prepayAmount(new DeviceLog(), "wx 1&x")).toBe(amount);
+    expect(fetch).toHaveBeenCalledWith(
+      `${base.baseUrl}__control/prepay?prepayid=wx%201%26x`,
+      expect.anything(),
+    );
   });
 });
 

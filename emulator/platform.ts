@@ -237,8 +237,8 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
         emu.callSheet.show(text(number));
       },
     },
-    sms: { compose: stub("sms", "compose") },
-    scanner: { scan: stub("scanner", "scan") },
+    sms: emu.smsComposer.service(session, live),
+    scanner: emu.scanner.service(session, live),
     update: emu.update.service(session, live),
     wechat: emu.wechat.service(session, live),
     alipay: emu.alipay.service(session, live),

@@ -3,10 +3,18 @@
 // Frames are named for Playwright: a window's iframe "win:<window>", a popover's
 // "pop:<window>:<popover>".
 import type { LogEntry } from "./log";
+import type { ScannerInfo } from "./scanner";
+import type { SmsDraft } from "./sms_composer";
+import type { SmsMessage } from "./sms_inbox";
 import type { SystemSheetInfo, UpdateSettings } from "./update";
 import type { WeChatSettings, WeChatShare } from "./wechat";
+import type { MissedCall } from "./windows";
 
-export type { LogEntry, SystemSheetInfo };
+export type { LogEntry, SmsMessage, SystemSheetInfo };
+export type MissedCallInfo = MissedCall;
+
+/** Each missed call is also written to the host page's console after this mark. */
+export const MISSED_CALL_MARK = "[qa] missed call";
 export type UpdateSettingsInfo = UpdateSettings;
 
 export type PlatformName = "iOS" | "Android";
@@ -30,6 +38,8 @@ export interface WeChatPaymentInfo {
 }
 
 export type WeChatShareInfo = WeChatShare;
+export type SmsDraftInfo = SmsDraft;
+export type ScannerSheetInfo = ScannerInfo;
 
 /** What the payment app in front shows. */
 export interface PaymentSheetView {
@@ -107,10 +117,11 @@ export interface PullInfo {
 
 /**
  * What the back key did: a page's handler ran, the front window closed, the app
- * exited (last window), or the windows saw nothing: a dialog or the exit screen is
- * up, or the key only closed the date picker or the document reader.
+ * exited (last window), it closed (or cancelled) the shell's sheet on top (a picker,
+ * the call sheet, the document reader, a payment app), or nothing saw it: a dialog or
+ * the exit screen is up.
  */
-export type BackOutcome = "handler" | "closed" | "exited" | "ignored";
+export type BackOutcome = "handler" | "closed" | "exited" | "sheet" | "ignored";
 
 export interface EmulatorTestApi {
   /** Resolves once the credential store has loaded and the root window was opened. */
@@ -131,7 +142,11 @@ export interface EmulatorTestApi {
   /** Taps button `index` of the top dialog; false when there is none or no such button. */
   answerDialog(index: number): boolean;
   pressBack(): BackOutcome;
+  /** The shell's open sheets ("picker", "call", "document", "wechat", "alipay", "system" …), in the order opened. */
+  sheets(): { name: string; level: "shell" | "app" }[];
   log(): LogEntry[];
+  /** Scripts that did nothing because their window, popover, page, manager or member was not there. */
+  missedCalls(): MissedCallInfo[];
   network(): boolean;
   setNetwork(on: boolean): void;
   /** Pulls a page down (reload) or up (next page); false when it has no pull-to-refresh or is still loading. */
@@ -169,6 +184,8 @@ export interface EmulatorTestApi {
   setSdcard(present: boolean): void;
   /** Makes the package download break off part way. */
   setUpdateDownloadFails(fails: boolean): void;
+  /** Makes the shell's downloader fail to be created (answers 1), for every download. */
+  setDownloaderFails(fails: boolean): void;
   /** The installer, store or browser sheet shown now, or null. */
   systemSheet(): SystemSheetInfo | null;
   /** WeChat's answers (registration, installed, pay support) and what the app told it. */
@@ -184,6 +201,20 @@ export interface EmulatorTestApi {
   answerWeChat(code: number): boolean;
   /** Link cards shared through WeChat, oldest first. */
   wechatShares(): WeChatShareInfo[];
+  /** The link card WeChat shows now, or null. */
+  shareCard(): WeChatShareInfo | null;
+  /** The SMS composer's draft as edited on screen, or null when it is closed. */
+  smsComposer(): SmsDraftInfo | null;
+  /** Taps "发送" (true) or "取消" on the composer; false when it is closed. */
+  answerSms(send: boolean): boolean;
+  /** Messages sent from the composer, oldest first. */
+  smsSent(): SmsDraftInfo[];
+  /** The open QR scanner (its text box and presets), or null. */
+  scanner(): ScannerSheetInfo | null;
+  /** Answers the open scanner with `text`; false when none is open. */
+  answerScan(text: string): boolean;
+  /** Leaves the open scanner; false when none is open. */
+  cancelScan(): boolean;
   /** The order text of the Alipay payment waiting for an answer, or null. */
   alipayOrder(): string | null;
   /**
@@ -191,6 +222,10 @@ export interface EmulatorTestApi {
    * failed with that message (empty or absent: no message); false when none waits.
    */
   answerAlipay(answer: { error: boolean; message?: string }): boolean;
+  /** The SMS inbox read afresh from the stand-in: the codes it sent, newest first. */
+  smsInbox(): Promise<SmsMessage[]>;
+  /** The newest code sent to this phone, read afresh, or null. */
+  smsCode(cellphone: string): Promise<string | null>;
   /** The payment sheet (WeChat or Alipay) in front of the app, or null. */
   paymentSheet(): PaymentSheetView | null;
 }

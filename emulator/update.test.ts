@@ -16,6 +16,7 @@ function setup(options: { sdcard?: boolean; online?: boolean } = {}) {
   const log = new DeviceLog();
   const sheets: SystemSheetInfo[] = [];
   let online = options.online ?? true;
+  let downloaderFails = false;
   let sdcard = true;
   const files: VirtualFiles = new VirtualFiles(() => (sdcard ? ["/sdcard/"] : []));
   const update: UpdateSimulator = new UpdateSimulator({
@@ -32,6 +33,7 @@ function setup(options: { sdcard?: boolean; online?: boolean } = {}) {
     online: () => online,
     files,
     packageAt: (url) => update.packageAt(url),
+    downloaderFails: () => downloaderFails,
   };
   const session = new PageSession(window, () => ({ window: "root", popover: "index_content" }), log);
   const service = update.service(session, () => session.alive);
@@ -52,6 +54,9 @@ function setup(options: { sdcard?: boolean; online?: boolean } = {}) {
     onStatus,
     goOffline: () => {
       online = false;
+    },
+    failDownloaders: (fails: boolean) => {
+      downloaderFails = fails;
     },
   };
 }
@@ -134,6 +139,24 @@ describe("the package download", () => {
       [-1, -1],
     ]);
     expect(await t.files.paths()).toEqual([]);
+  });
+
+  it("with the panel's switch the downloader is not created, and nothing downloads through it", async () => {
+    const t = setup();
+    await t.files.init();
+    const created: number[] = [];
+    t.failDownloaders(true);
+    t.downloader.create(14, (result) => created.push(result));
+    await vi.advanceTimersByTimeAsync(0);
+    t.downloader.download(14, DEFAULT_PACKAGE.url, PATH, t.onStatus);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(created).toEqual([1]);
+    expect(t.statuses).toEqual([[-1, -1]]);
+
+    t.failDownloaders(false);
+    t.downloader.create(15, (result) => created.push(result));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created).toEqual([1, 0]);
   });
 
   it("fails when the network goes away during the download", async () => {

@@ -55,9 +55,17 @@ export interface WeChatHost {
   platformName(): PlatformName;
   /** The page of the named window itself (not its popovers), or null when none is open. */
   windowSession(name: string): PageSession | null;
-  sheet: { show(info: PaymentSheetInfo, onAnswer: (index: number) => void): void; close(): void };
+  sheet: {
+    show(info: PaymentSheetInfo, onAnswer: (index: number) => void): void;
+    setAmount(amount: string): void;
+    close(): void;
+  };
   notifyPaid(notice: PaidNotice): Promise<void>;
+  /** The amount in yuan ("115.00") behind a prepay id, as the payment service knows it; null when unknown. */
+  amountOf?(prepayid: string): Promise<string | null>;
   changed(): void;
+  /** Shows a link card that WeChat took to share. */
+  shared?(share: WeChatShare): void;
 }
 
 interface ReadRequest {
@@ -219,7 +227,7 @@ export class WeChatSimulator {
           ["预支付单", request.prepayid],
           ["商户号", request.partnerid],
         ],
-        buttons: [{ text: "支付", primary: true }, { text: "取消" }, { text: "支付失败" }],
+        buttons: [{ text: "支付", primary: true }, { text: "取消", cancel: true }, { text: "支付失败" }],
       },
       (index) => {
         const code = SHEET_CODES[index];
@@ -293,6 +301,11 @@ export class WeChatSimulator {
         this.pending = pending;
         this.showSheet(request, fen);
         this.host.changed();
+        // The signed request names no amount: WeChat shows the one its service holds for the prepay id.
+        if (fen === null && this.host.amountOf)
+          void this.host.amountOf(request.prepayid).then((amount) => {
+            if (amount !== null && this.pending === pending) this.host.sheet.setAmount(`￥${amount}`);
+          });
       },
       shareLink: (scene, card, onDone) => {
         if (!live("wechat.shareLink")) return;
@@ -310,6 +323,7 @@ export class WeChatSimulator {
         log(
           `share to ${where}: ${JSON.stringify({ title: share.title, description: share.description, url: share.url, thumbUrl: share.thumbUrl })}${ok ? "" : "; WeChat is not installed"}`,
         );
+        if (ok) this.host.shared?.(share);
         if (typeof onDone === "function") session.later("WeChat share", () => onDone(ok));
       },
     };

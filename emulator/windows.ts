@@ -2,19 +2,32 @@
 // popovers laid over regions of them; scripts queued per page and run in order.
 import type { PopoverOpenRequest, PopoverRect, WindowOpenRequest } from "../src/platform/types";
 import { type PageAddress, resolveAddress } from "./address";
-import { invokeCall, SERVER_PAGE_CALLS, type ServerPageCall } from "./delivery";
+import { invokeCall, serverPageMessage } from "./delivery";
 import { h } from "./dom";
 import { popoverRect, type Rect, type RectRequest } from "./geometry";
 import type { Caller, DeviceLog } from "./log";
 import { parseScript, type ScriptCall } from "./script_parser";
 import type { PageSession } from "./session";
 
-/** A page that loaded keeps this long to publish its managers before a call counts as missing. */
-const PUBLISH_GRACE_MS = 1000;
 const CLOSE_MS = 300;
+/** Everything a web page needs, and never top navigation nor popups. */
+export const WEB_SANDBOX = "allow-scripts allow-same-origin allow-forms";
 
 interface Queued {
   call: ScriptCall;
+  caller: Caller | null;
+}
+
+/** A script that did nothing because its target was not there when it arrived. */
+export interface MissedCall {
+  /** Milliseconds since the host page started. */
+  time: number;
+  /** Where it was sent: "root", "qn_insure/qn_insure_content". */
+  target: string;
+  /** "PayMgr.cbWxPayResult". */
+  call: string;
+  /** What was missing: the window, the popover, the page, the manager or the member. */
+  reason: string;
   caller: Caller | null;
 }
 
@@ -22,7 +35,6 @@ export class Frame {
   iframe: HTMLIFrameElement | null = null;
   address: PageAddress = { kind: "bad", reason: "nothing loaded" };
   loaded = false;
-  loadedAt = 0;
   error: string | null = null;
   session: PageSession | null = null;
   generation = 0;
@@ -101,6 +113,12 @@ export interface StackHost {
   viewSize(): { width: number; height: number };
   /** The last window closed: the app ends. */
   lastWindowClosed(): void;
+  /** Told of every script that did nothing for want of its target. */
+  missedCall?(call: MissedCall): void;
+}
+
+function targetOf(frame: Frame): string {
+  return frame.popover ? `${frame.win.name}/${frame.popover.name}` : frame.win.name;
 }
 
 function num(v: unknown, fallback = 0): number {
@@ -142,6 +160,7 @@ function play(el: HTMLElement, from: string, to: string, duration: number): Anim
 export class WindowStack {
   /** Bottom first; the last is the front window. */
   readonly stack: WinEntry[] = [];
+  readonly missedCalls: MissedCall[] = [];
 
   constructor(
     private readonly host: StackHost,
@@ -409,6 +428,9 @@ export class WindowStack {
     const start = () => {
       if (gen !== frame.generation) return;
       const iframe = h("iframe", { attrs: { name: frame.frameName, title: frame.frameName } });
+      // A page of the service or of a third party runs in its own origin, and may never
+      // navigate the top window: it cannot replace the app.
+      if (address.kind === "web" && address.origin !== location.origin) iframe.sandbox.value = WEB_SANDBOX;
       iframe.src = address.url;
       iframe.addEventListener("load", () => {
         if (gen !== frame.generation) return;
@@ -420,7 +442,6 @@ export class WindowStack {
           } else frame.navDepth++;
         }
         frame.loaded = true;
-        frame.loadedAt = performance.now();
         this.drain(frame);
       });
       frame.iframe = iframe;
@@ -451,15 +472,8 @@ export class WindowStack {
     if (!keepElement) frame.iframe?.remove();
     frame.iframe = null;
     frame.box.querySelector(".qa-missing")?.remove();
-    if (!keepQueue) {
-      for (const q of frame.queue.splice(0)) {
-        this.log.add(
-          "script",
-          `missing: ${frame.frameName} (${why}): ${q.call.manager}.${q.call.member}`,
-          q.caller,
-        );
-      }
-    }
+    if (!keepQueue)
+      for (const q of frame.queue.splice(0)) this.missed(targetOf(frame), q.call, why, q.caller);
   }
 
   private showMissing(frame: Frame, name: string): void {
@@ -479,13 +493,22 @@ export class WindowStack {
         back,
       ),
     );
-    for (const q of frame.queue.splice(0)) {
-      this.log.add(
-        "script",
-        `missing: ${frame.frameName} has no page: ${q.call.manager}.${q.call.member}`,
-        q.caller,
-      );
-    }
+    for (const q of frame.queue.splice(0)) this.missed(targetOf(frame), q.call, "no page", q.caller);
+  }
+
+  /** Logs a call that did nothing, as a phone would drop it: no second try. */
+  private missed(target: string, call: ScriptCall, reason: string, caller: Caller | null): void {
+    const record: MissedCall = {
+      time: Math.round(performance.now()),
+      target,
+      call: `${call.manager}.${call.member}`,
+      reason,
+      caller: caller ? { ...caller } : null,
+    };
+    this.missedCalls.push(record);
+    if (this.missedCalls.length > 500) this.missedCalls.shift();
+    this.log.add("script", `missing: ${record.call} in ${target} (${reason})`, caller);
+    this.host.missedCall?.(record);
   }
 
   // ---- scripts ----
@@ -509,12 +532,10 @@ export class WindowStack {
       return;
     }
     const frame = winName === undefined ? null : this.frame(winName, popover);
-    if (!frame) {
-      this.log.add("script", `missing: no ${popover === null ? "window" : "popover"} ${where}`, caller);
-      return;
-    }
-    if (frame.error) {
-      this.log.add("script", `missing: ${where} shows no page`, caller);
+    if (!frame || frame.error) {
+      const win = winName === undefined ? null : this.byName(winName);
+      const absent = frame ? "no page" : win && popover !== null ? "no popover" : "no window";
+      for (const call of parsed.calls) this.missed(where, call, absent, caller);
       return;
     }
     for (const call of parsed.calls) frame.queue.push({ call, caller });
@@ -529,47 +550,30 @@ export class WindowStack {
       frame.draining = false;
       if (gen !== frame.generation) return;
       while (frame.loaded && frame.queue.length > 0) {
-        const q = frame.queue[0];
-        const result = this.run(frame, q);
-        if (result === "wait") {
-          frame.draining = true;
-          setTimeout(() => {
-            frame.draining = false;
-            if (gen === frame.generation) this.drain(frame);
-          }, 50);
-          return;
-        }
-        frame.queue.shift();
+        const q = frame.queue.shift();
+        if (q) this.run(frame, q);
       }
     }, 0);
   }
 
-  private run(frame: Frame, q: Queued): "wait" | "done" {
+  private run(frame: Frame, q: Queued): void {
     const { call, caller } = q;
     const label = `${call.manager}.${call.member} in ${frame.frameName}`;
     const view = frame.sameOriginView();
     if (!view) {
       const address = frame.address;
-      const key = `${call.manager}.${call.member}`;
-      if (address.kind === "web" && SERVER_PAGE_CALLS.has(key) && frame.iframe?.contentWindow) {
-        const message: ServerPageCall = {
-          type: "qa-call",
-          manager: call.manager,
-          member: call.member,
-          args: call.args,
-        };
+      const message = serverPageMessage(call);
+      if (address.kind === "web" && message && frame.iframe?.contentWindow) {
+        // Only a page still on the origin it was opened on receives it.
         frame.iframe.contentWindow.postMessage(message, address.origin);
         this.log.add("script", `sent to server page: ${label}`, caller);
       } else this.log.add("script", `refused: a server page offers no ${label}`, caller);
-      return "done";
+      return;
     }
     const outcome = invokeCall(view, call);
-    if (outcome.kind === "missing" && performance.now() - frame.loadedAt < PUBLISH_GRACE_MS) return "wait";
     if (outcome.kind === "done") this.log.add("script", `ran ${label}`, caller);
-    else if (outcome.kind === "missing")
-      this.log.add("script", `missing: ${outcome.what} (${label})`, caller);
+    else if (outcome.kind === "missing") this.missed(targetOf(frame), call, `no ${outcome.what}`, caller);
     else if (outcome.kind === "refused") this.log.add("script", `refused: ${outcome.why} (${label})`, caller);
     else this.log.add("script", `failed: ${label}: ${outcome.error}`, caller);
-    return "done";
   }
 }

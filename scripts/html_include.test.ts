@@ -19,6 +19,26 @@ describe("shared page markup", () => {
     expect(expandIncludes(page, dir)).toBe(page);
   });
 
+  writeFileSync(join(dir, "partials", "tab.html"), '<input id="{{code}}0"><b>{{name}}</b>\n');
+  writeFileSync(
+    join(dir, "partials", "tabs.html"),
+    '<nav><!-- #include tab code="{{code}}" name="{{name}}" --></nav>',
+  );
+
+  it("fills a partial's placeholders with the texts given, also in the partials it includes", () => {
+    expect(expandIncludes('<!-- #include tabs code="YQ" name="齿科保险" -->', dir)).toBe(
+      '<nav><input id="YQ0"><b>齿科保险</b></nav>',
+    );
+    // A text that could be markup is no text: the directive stays a comment.
+    expect(expandIncludes('<!-- #include tab code="<b>" name="x" -->', dir)).toBe(
+      '<!-- #include tab code="<b>" name="x" -->',
+    );
+  });
+
+  it("fails loudly on a placeholder without its text", () => {
+    expect(() => expandIncludes('<!-- #include tab code="YQ" -->', dir)).toThrow(/\{\{name\}\}/);
+  });
+
   it("fails loudly on a missing partial", () => {
     expect(() => expandIncludes("<!-- #include nowhere -->", dir)).toThrow();
   });

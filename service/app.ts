@@ -2,12 +2,15 @@
 // (in development and tests) the controls under /__control/.
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { createMiddleware } from "hono/factory";
 import type { ServiceApp, ServiceEnv, ServiceState } from "./context";
 import { controlRoutes } from "./control";
 import { corsMiddleware, originPolicy } from "./cors";
 import { Faults, faultMiddleware } from "./faults";
 import { Fields, maskPairs, readFields, requestPath } from "./forms";
 import { type LogEntry, RequestLog } from "./log";
+import { probeRoutes } from "./probes";
+import { rootPage } from "./root";
 import { type Area, areas as defaultAreas } from "./routes";
 import { DEFAULT_SESSION_IDLE_MS, SessionStore } from "./session";
 import { publicFiles } from "./static";
@@ -26,7 +29,11 @@ export interface ServiceOptions {
   now?: () => number;
   /** Largest request body, in bytes (homework pictures come as uploads). */
   maxBodyBytes?: number;
+  /** Host names, beyond the loopback ones, under which the controls answer (SERVICE_HOST). */
+  controlHosts?: readonly string[];
 }
+
+const LOOPBACK_NAMES = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 export interface Service extends ServiceState {
   app: ServiceApp;
@@ -71,9 +78,8 @@ export function createService(options: ServiceOptions = {}): Service {
     }),
   );
   app.use(async (c, next) => {
-    // The control API takes JSON whatever the content type says (curl sends a form type).
-    const jsonControl = c.req.path.startsWith("/__control/") && c.req.path !== "/__control/echo";
-    if (c.req.method === "POST" && !jsonControl) {
+    // Controls read their own JSON bodies; every other POST is a form.
+    if (c.req.method === "POST" && !c.req.path.startsWith("/__control/")) {
       const fields = await readFields(c.req.header("Content-Type"), () => c.req.formData());
       c.set("fields", fields);
       c.var.logEntry.fields = maskPairs(fields.pairs);
@@ -82,8 +88,27 @@ export function createService(options: ServiceOptions = {}): Service {
   });
   app.use(faultMiddleware());
 
-  if (dev) controlRoutes(app);
-  else app.all("/__control/*", (c) => c.json({ result: "not_found" }, 404));
+  if (dev) {
+    // A page of another site whose name was rebound to this machine would reach the
+    // controls as a same-origin page; only requests addressed to this machine's own
+    // names get through.
+    const hosts = new Set([...LOOPBACK_NAMES, ...(options.controlHosts ?? []).map((h) => h.toLowerCase())]);
+    const ownHost = createMiddleware<ServiceEnv>(async (c, next) => {
+      // The node adaptor builds the request's address from its Host header.
+      if (!hosts.has(new URL(c.req.url).hostname)) {
+        return c.json({ result: "forbidden", message: "controls answer only on this machine's names" }, 403);
+      }
+      await next();
+    });
+    app.use("/__control/*", ownHost);
+    app.use("/__probe/*", ownHost);
+    controlRoutes(app);
+    probeRoutes(app);
+  } else {
+    app.all("/__control/*", (c) => c.json({ result: "not_found" }, 404));
+    app.all("/__probe/*", (c) => c.json({ result: "not_found" }, 404));
+  }
+  app.get("/", (c) => c.html(rootPage(app, dev)));
 
   for (const area of options.areas ?? defaultAreas) area(app);
 

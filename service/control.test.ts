@@ -8,7 +8,7 @@ const controls: Array<[string, string]> = [
   ["POST", "/__control/expire"],
   ["POST", "/__control/fault"],
   ["POST", "/__control/faults/clear"],
-  ["POST", "/__control/echo"],
+  ["POST", "/__probe/echo"],
   ["GET", "/__control/faults"],
   ["GET", "/__control/log"],
   ["GET", "/__control/sms"],
@@ -27,12 +27,59 @@ describe("control endpoints", () => {
     expect((await request(false)).status).toBe(404);
   });
 
+  it.each([
+    ["localhost:8787", 200],
+    ["127.0.0.1:8787", 200],
+    ["[::1]:8787", 200],
+    ["LOCALHOST", 200],
+    ["qa.example", 403],
+    ["localhost.qa.example:8787", 403],
+  ])("a control addressed to host %s answers %i", async (host, status) => {
+    const { app } = createService({ dev: true });
+    const post = { method: "POST", body: "{}", headers: { "Content-Type": "application/json" } };
+    expect((await app.request(`http://${host}/__control/reset`, post)).status).toBe(status);
+    expect((await app.request(`http://${host}/__probe/echo`, { method: "POST" })).status).toBe(status);
+  });
+
+  it("a SERVICE_HOST name opens the controls under that name too", async () => {
+    const { app } = createService({ dev: true, controlHosts: ["qa.example"] });
+    expect((await app.request("http://qa.example:8787/__control/log")).status).toBe(200);
+  });
+
+  it("the root address names the stand-in and, in development only, every control", async () => {
+    const page = async (dev: boolean) => {
+      const res = await createService({ dev }).app.request("http://localhost/");
+      expect([res.status, res.headers.get("Content-Type")]).toEqual([200, "text/html; charset=UTF-8"]);
+      return res.text();
+    };
+    const dev = await page(true);
+    expect(dev).toContain("晴安 service stand-in");
+    for (const route of [
+      "POST /__control/reset",
+      "GET /__control/log",
+      "POST /__control/paid",
+      "POST /__probe/echo",
+    ])
+      expect(dev).toContain(`<code>${route}</code>`);
+    expect(dev).not.toContain("/__control/*");
+    const production = await page(false);
+    expect(production).toContain("晴安 service stand-in");
+    expect(production).not.toContain("/__control/reset");
+  });
+
   it("reset puts the store back to the seed and clears sessions, faults and the log", async () => {
     const svc = createService({ dev: true });
     const seeded = structuredClone(svc.store.data);
     svc.store.data.users.pop();
     svc.store.userById("10001")!.cellphone = "13000000000";
-    svc.store.data.sms.push({ cellphone: "13812345678", code: "123456", time: "t" });
+    svc.store.data.sms.push({
+      cellphone: "13812345678",
+      code: "123456",
+      purpose: "register",
+      time: "t",
+      tries: 0,
+      state: "live",
+    });
     svc.sessions.start("10001");
     svc.faults.set({ path: "/login.php", kind: "http500" });
     await postJson(svc.app, "/__control/reset", {});
@@ -94,24 +141,39 @@ describe("control endpoints", () => {
     expect(log).toMatchObject([{ path: "/b.php", fields: [["n", "1"]] }]);
   });
 
-  it("read JSON sent with a form content type, as curl sends it", async () => {
+  // A page of another origin may post these types without a preflight; JSON needs one.
+  it.each<[string, string | undefined, number]>([
+    ["a form type", "application/x-www-form-urlencoded", 415],
+    ["a multipart type", "multipart/form-data; boundary=x", 415],
+    ["plain text", "text/plain", 415],
+    ["no type", undefined, 415],
+    ["a JSON look-alike", "application/jsonp", 415],
+    ["JSON with a charset", "application/json; charset=utf-8", 200],
+  ])("take a control POST with %s: %i", async (_, type, status) => {
     const svc = createService({ dev: true });
-    const res = await svc.app.request("/__control/fault", {
-      method: "POST",
-      body: JSON.stringify({ path: "login.php", kind: "http500" }),
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    });
-    expect(res.status).toBe(200);
-    expect(svc.faults.list()).toEqual([{ path: "/login.php", kind: "http500" }]);
+    svc.faults.set({ path: "/login.php", kind: "http500" });
+    for (const path of ["/__control/faults/clear", "/__control/reset"]) {
+      const res = await svc.app.request(`http://localhost${path}`, {
+        method: "POST",
+        body: "{}",
+        headers: type === undefined ? {} : { "Content-Type": type },
+      });
+      expect(res.status).toBe(status);
+    }
+    expect(svc.faults.list()).toHaveLength(status === 200 ? 0 : 1);
   });
 
   it("refuse a control body that is no JSON object", async () => {
     const { app } = createService({ dev: true });
-    const res = await app.request("/__control/expire", { method: "POST", body: "[1]" });
+    const res = await app.request("/__control/expire", {
+      method: "POST",
+      body: "[1]",
+      headers: { "Content-Type": "application/json" },
+    });
     expect(res.status).toBe(400);
   });
 
-  it("whoami answers the user of a live session, and the session-expired code once it ends", async () => {
+  it("the whoami probe answers the user of a live session, and the session-expired code once it ends", async () => {
     const svc = createService({ dev: true });
     const login = await postForm(svc.app, "/login.php", [
       ["username", ""],
@@ -120,7 +182,7 @@ describe("control endpoints", () => {
     ]);
     const ask = async () =>
       (
-        await postForm(svc.app, "/__control/whoami", [["User_ID", "10001"]], {
+        await postForm(svc.app, "/__probe/whoami", [["User_ID", "10001"]], {
           headers: { Cookie: cookieOf(login) },
         })
       ).json();

@@ -1,12 +1,13 @@
-// The test controls, mounted only in development and tests. JSON in, JSON out, except the
-// echo probe, which is a form endpoint like any other.
+// The test controls, mounted only in development and tests. JSON in, JSON out: a POST of any
+// other type is refused, so a page of another origin cannot reach them without a preflight.
+import { formatFen } from "../src/core/money";
 import type { ServiceApp, ServiceContext } from "./context";
 import { parseFault } from "./faults";
-import { collapseSlashes, describePairs, maskPairs, readFields } from "./forms";
+import { collapseSlashes } from "./forms";
 import { hashPassword } from "./passwords";
 import { orderState, type PaymentReference, settlePayment } from "./routes/checkout";
 import { couponState } from "./routes/coupons";
-import { withUser } from "./session";
+import { ageCodes, describeCode } from "./sms";
 import { readBanners, type SpecialOfferRecord } from "./store";
 
 async function jsonBody(c: ServiceContext): Promise<Record<string, unknown> | null> {
@@ -52,7 +53,19 @@ function nextVersion(version: string): string {
   return m ? m[1] + String(Number(m[2]) + 1).padStart(m[2].length, "0") : `${version}.1`;
 }
 
+/** `application/json`, with or without parameters. */
+export function isJsonType(contentType: string | undefined): boolean {
+  return /^\s*application\/json\s*(;|$)/i.test(contentType ?? "");
+}
+
 export function controlRoutes(app: ServiceApp): void {
+  // A form, a text or no type at all is what a page of any origin may post without asking.
+  app.use("/__control/*", async (c, next) => {
+    if (c.req.method === "POST" && !isJsonType(c.req.header("Content-Type")))
+      return c.json({ result: "error", message: "controls take application/json" }, 415);
+    await next();
+  });
+
   app.post("/__control/reset", (c) => {
     const { store, sessions, faults, log } = c.var.svc;
     store.reset();
@@ -181,6 +194,16 @@ export function controlRoutes(app: ServiceApp): void {
     return c.json({ result: "success", payments });
   });
 
+  // What WeChat shows the payer: the signed request names only its prepay id, and the
+  // payment service knows the amount behind it.
+  app.get("/__control/prepay", (c) => {
+    const prepayid = c.req.query("prepayid");
+    if (!prepayid) return refuse(c, "prepayid: expected a text");
+    const payment = c.var.svc.store.data.payments.find((p) => p.prepayid === prepayid);
+    if (!payment) return c.json({ result: "not_found", message: `no payment ${prepayid}` }, 404);
+    return c.json({ result: "success", prepayid, amount: formatFen(payment.amountFen) });
+  });
+
   // An unpaid order whose time has run out, without waiting a day.
   app.post("/__control/order-expire", async (c) => {
     const body = await jsonBody(c);
@@ -195,22 +218,27 @@ export function controlRoutes(app: ServiceApp): void {
     return c.json({ result: "success", order, state: orderState(order, now()) });
   });
 
-  app.get("/__control/sms", (c) => c.json({ result: "success", sms: c.var.svc.store.data.sms }));
-
-  // A request that needs the session, for the roads that let it expire mid-way. Controls
-  // take JSON, so this one form endpoint reads its own fields.
-  const whoami = withUser((c, user) =>
-    c.json({ result: "success", User_ID: user.User_ID, User_name: user.User_name }),
-  );
-  app.post("/__control/whoami", async (c) => {
-    const fields = await readFields(c.req.header("Content-Type"), () => c.req.formData());
-    c.set("fields", fields);
-    c.var.logEntry.fields = maskPairs(fields.pairs);
-    return whoami(c);
+  // The SMS codes sent, oldest first, as a phone's inbox would hold them.
+  app.get("/__control/sms", (c) => {
+    const { cellphone, purpose } = c.req.query();
+    const now = c.var.svc.now();
+    const sms = c.var.svc.store.data.sms
+      .filter(
+        (r) =>
+          (cellphone === undefined || r.cellphone === cellphone) &&
+          (purpose === undefined || r.purpose === purpose),
+      )
+      .map((r) => describeCode(r, now));
+    return c.json({ result: "success", sms });
   });
 
-  // Answers the fields exactly as they arrived: the sender sees only what it sent.
-  app.post("/__control/echo", (c) =>
-    c.json({ result: "success", fields: describePairs(c.var.fields.pairs) }),
-  );
+  app.post("/__control/sms/age", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    const { minutes } = body;
+    if (typeof minutes !== "number" || !Number.isFinite(minutes) || minutes <= 0)
+      return refuse(c, "minutes: expected a number above 0");
+    ageCodes(c.var.svc.store, minutes);
+    return c.json({ result: "success" });
+  });
 }

@@ -104,9 +104,9 @@ function faultPath(path: string): string {
   return collapseSlashes(pathOnly.startsWith("/") ? pathOnly : `/${pathOnly}`);
 }
 
-/** The control API itself is never faulted, except its echo probe, which stands for an endpoint. */
+/** The control API itself is never faulted; the probes stand for endpoints and are. */
 function faultable(path: string): boolean {
-  return !path.startsWith("/__control/") || path === "/__control/echo";
+  return !path.startsWith("/__control/");
 }
 
 export function faultMiddleware(): MiddlewareHandler<ServiceEnv> {

@@ -42,7 +42,7 @@ describe("form fields", () => {
   it.each<Encoding>(["multipart", "urlencoded"])(
     "come back from the echo probe unchanged (%s)",
     async (encoding) => {
-      const res = await postForm(service(), "//__control/echo", pairs, { encoding });
+      const res = await postForm(service(), "//__probe/echo", pairs, { encoding });
       expect(await res.json()).toEqual({ result: "success", fields: pairs });
     },
   );
@@ -58,7 +58,7 @@ describe("form fields", () => {
     body.append("type", "hwImage");
     body.append("hwImage", new File(["JPEGDATA"], "page1.jpg", { type: "image/jpeg" }));
     expect(await (await app.request("/up.php", { method: "POST", body })).text()).toBe("JPEGDATA");
-    const echo = await app.request("/__control/echo", { method: "POST", body });
+    const echo = await app.request("/__probe/echo", { method: "POST", body });
     expect(await echo.json()).toEqual({
       result: "success",
       fields: [

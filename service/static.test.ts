@@ -19,10 +19,9 @@ describe("public files", () => {
     expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
   });
 
-  it("serve a PDF that is one whole page", async () => {
-    const bytes = new Uint8Array(
-      await (await app.request("/qingan/razuzarive/pdf/sample.pdf")).arrayBuffer(),
-    );
+  // A generated policy document as well as the sample.
+  it.each(["sample.pdf", "xf_dqsx.pdf"])("serve %s as a PDF that is one whole page", async (file) => {
+    const bytes = new Uint8Array(await (await app.request(`/qingan/razuzarive/pdf/${file}`)).arrayBuffer());
     const text = new TextDecoder("latin1").decode(bytes);
     expect(text.startsWith("%PDF-1.")).toBe(true);
     expect(text.trimEnd().endsWith("%%EOF")).toBe(true);
@@ -72,7 +71,6 @@ describe("public files", () => {
     "/qingan/.hidden",
     "/qingan/",
     "/qingan",
-    "/",
     "/qingan/%E0%A4%A",
     "/qingan/page.html%00.txt",
   ])("refuse %s", async (path) => {

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { LoggedPair } from "./forms";
+import { fenOf, yuanOf } from "./money";
 import { isPasswordHash } from "./passwords";
 
 export interface UserRecord {
@@ -17,12 +18,32 @@ export interface UserRecord {
   passwordHash: string;
 }
 
+// ---- Accounts: SMS codes and agency employees (rules in sms.ts) ----
+
+export type SmsPurpose = "register" | "recover" | "change";
+
+/** A code "sent" by SMS; what the control lists, so a person or a road can type it. */
 export interface SmsRecord {
   cellphone: string;
   code: string;
+  purpose: SmsPurpose;
   /** ISO time of sending. */
   time: string;
+  /** Wrong tries so far. */
+  tries: number;
+  /** "replaced" by a newer code of the same phone and purpose, "locked" by too many wrong tries. */
+  state: "live" | "used" | "replaced" | "locked";
+  /** The session a recovery code signed in; that session may give the code as its old password once. */
+  session?: string;
 }
+
+/** An agency employee, whose number a new user may bind as the invitation code. */
+export interface EmployeeRecord {
+  employeeId: string;
+  name: string;
+}
+
+// ---- end of accounts ----
 
 /** A banner of the home slide show. */
 export interface BannerRecord {
@@ -75,13 +96,17 @@ export interface PlanRecord {
   kaDanId: string;
   /** School type of the pupil's school in the tree. */
   schoolType: string;
-  /** Unit price, yuan with two decimals. */
+  /** Unit price, yuan with two decimals (a fixture may write "50" as well). */
   price: string;
-  /** The condition rows: age, term. */
+  /** The condition rows: age ("6-13周岁", which an insured person's age must lie in), term. */
   age: string;
   term: string;
   numMax: number;
   cover: CoverRecord[];
+  /** ("jt") What insuring the family's pet adds to the unit price. */
+  petPrice?: string;
+  /** ("ck" family plans) What each insured person beyond three adds to the unit price. */
+  extraInsuredPrice?: string;
 }
 
 /** A product as one insurer offers it. */
@@ -95,6 +120,8 @@ export interface ProductRecord {
   subtitle: string;
   /** Markup, the introduction block. */
   introduction: string;
+  /** ("jt") Markup shown beside the cover heading. */
+  supplyMsg?: string;
   plans: PlanRecord[];
 }
 
@@ -173,7 +200,7 @@ export interface OrderRecord {
 }
 
 export interface PaidRecord {
-  /** "weixpay", "alipay", or "control" for an order marked paid by hand. */
+  /** "weixpay", "alipay", "control" for an order marked paid by hand, "free" for a free activation. */
   way: string;
   /** The amount charged, coupon deducted. */
   amountFen: number;
@@ -223,13 +250,30 @@ export interface PaymentRecord {
   orderText?: string;
   /** ISO time of issue. */
   issued: string;
-  status: "issued" | "paid";
+  /** "closed": a newer payment of the order, or the order's payment by another, replaced it. */
+  status: "issued" | "paid" | "closed";
+}
+
+/** A province of the dental clinic list, as "dental/dentalCity.php" answers it. */
+export interface DentalProvinceRecord {
+  Province: string;
+  Cities: { CityName: string; Amount: string; stores: string[] }[];
+}
+
+/** A gift claimed in the gift activity. */
+export interface GiftClaimRecord {
+  userId: string;
+  /** The claim's fields in the order received. */
+  pairs: LoggedPair[];
+  /** ISO time of the claim. */
+  time: string;
 }
 
 export interface StoreData {
   users: UserRecord[];
   /** SMS codes "sent" by the stand-in, readable through the control API. */
   sms: SmsRecord[];
+  employees: EmployeeRecord[];
   banners: BannerRecord[];
   offers: SpecialOfferRecord[];
   insurers: InsurerRecord[];
@@ -242,8 +286,17 @@ export interface StoreData {
   /** Orders seeded for the demo users (unpaid, expired, paid), kept apart from those created. */
   demoOrders: OrderRecord[];
   coupons: CouponRecord[];
+  /** The dental clinic list, in display order. */
+  dentalCities: DentalProvinceRecord[];
   /** Handed out by the payment endpoints; none are seeded. */
   payments: PaymentRecord[];
+  /**
+   * User id → the order that user is paying: the one last created, shown in the coupon
+   * chooser or asked to pay for. The coupon count names no order and counts for this one.
+   */
+  payingOrder: Record<string, string>;
+  /** Gifts of the gift activity, one per user; none are seeded. */
+  giftClaims: GiftClaimRecord[];
 }
 
 type Reader<T> = (raw: unknown, where: string) => T;
@@ -258,12 +311,17 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
     }
     return users;
   },
-  sms: (raw, where) =>
-    list(raw, where).map((item, i) => {
-      const at = `${where}[${i}]`;
-      const r = record(item, at);
-      return { cellphone: text(r, "cellphone", at), code: text(r, "code", at), time: text(r, "time", at) };
-    }),
+  // Codes are sent, never seeded; the reader refuses a fixture rather than guess at one.
+  sms: (raw, where) => {
+    if (list(raw, where).length > 0) throw new Error(`${where}: SMS codes are not seeded`);
+    return [];
+  },
+  employees: (raw, where) =>
+    unique(
+      list(raw, where).map((item, i) => texts(item, `${where}[${i}]`, ["employeeId", "name"])),
+      (r) => r.employeeId,
+      where,
+    ),
   banners: (raw, where) => readBanners(raw, where),
   offers: (raw, where) =>
     list(raw, where).map((item, i) => {
@@ -318,6 +376,21 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
       where,
     ),
   payments: () => [],
+  payingOrder: () => ({}),
+  giftClaims: () => [],
+  dentalCities: (raw, where) =>
+    list(raw, where).map((item, i) => {
+      const at = `${where}[${i}]`;
+      const r = record(item, at);
+      const cities = list(r.Cities, `${at}.Cities`).map((city, j) => {
+        const c = record(city, `${at}.Cities[${j}]`);
+        return {
+          ...texts(c, `${at}.Cities[${j}]`, ["CityName", "Amount"]),
+          stores: textList(c, "stores", at),
+        };
+      });
+      return { Province: text(r, "Province", at), Cities: cities };
+    }),
 };
 
 const INSURER_KEYS = ["ID", "image", "name", "localLimit", "mainPush"] as const;
@@ -338,7 +411,7 @@ const PERSON_KEYS = [
   "class",
   "schoolType",
 ] as const;
-const PLAN_KEYS = ["code", "name", "planId", "kaDanId", "schoolType", "price", "age", "term"] as const;
+const PLAN_KEYS = ["code", "name", "planId", "kaDanId", "schoolType", "age", "term"] as const;
 const PRODUCT_KEYS = [
   "productId",
   "agentId",
@@ -353,17 +426,23 @@ function readProduct(item: unknown, where: string): ProductRecord {
   const plans = list(r.plans, `${where}.plans`).map((raw, i): PlanRecord => {
     const at = `${where}.plans[${i}]`;
     const plan = record(raw, at);
-    const price = text(plan, "price", at);
-    if (!/^\d+\.\d\d$/.test(price)) throw new Error(`${at}.price: expected yuan with two decimals`);
+    const read = texts(plan, at, PLAN_KEYS);
+    if (!ageRange(read.age)) throw new Error(`${at}.age: expected an age range such as "6-13周岁"`);
     return {
-      ...texts(plan, at, PLAN_KEYS),
+      ...read,
+      price: amount(plan, "price", at),
       numMax: count(plan, "numMax", at),
       cover: list(plan.cover, `${at}.cover`).map((c, j) => texts(c, `${at}.cover[${j}]`, ["name", "value"])),
+      ...(plan.petPrice === undefined ? {} : { petPrice: amount(plan, "petPrice", at) }),
+      ...(plan.extraInsuredPrice === undefined
+        ? {}
+        : { extraInsuredPrice: amount(plan, "extraInsuredPrice", at) }),
     };
   });
   if (plans.length === 0) throw new Error(`${where}.plans: a product needs a plan`);
   unique(plans, (p) => p.code, `${where}.plans`);
-  return { ...texts(r, where, PRODUCT_KEYS), plans };
+  const supply = r.supplyMsg === undefined ? {} : { supplyMsg: text(r, "supplyMsg", where) };
+  return { ...texts(r, where, PRODUCT_KEYS), ...supply, plans };
 }
 
 const ORDER_TEXT_KEYS = [
@@ -415,8 +494,6 @@ const COUPON_TEXT_KEYS = [
   "userId",
   "CouponName",
   "TypeRange",
-  "showValue",
-  "limitValue",
   "StartTime",
   "EndTime",
   "usedBy",
@@ -426,12 +503,11 @@ function readCoupon(item: unknown, where: string): CouponRecord {
   const r = record(item, where);
   const coupon: CouponRecord = {
     ...texts(r, where, COUPON_TEXT_KEYS),
+    showValue: amount(r, "showValue", where),
+    limitValue: amount(r, "limitValue", where),
     products: textList(r, "products", where),
     companies: textList(r, "companies", where),
   };
-  for (const key of ["showValue", "limitValue"] as const) {
-    if (!/^\d+\.\d\d$/.test(coupon[key])) throw new Error(`${where}.${key}: expected yuan with two decimals`);
-  }
   for (const key of ["StartTime", "EndTime"] as const) {
     if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(coupon[key]))
       throw new Error(`${where}.${key}: expected yyyy-MM-dd HH:mm:ss`);
@@ -500,6 +576,20 @@ function readControl(item: unknown, where: string): ControlRecord {
     control.cardTypes = texts(types, `${where}.cardTypes`, Object.keys(types));
   }
   return control;
+}
+
+/** An amount as the app would read it ("5" or "5.00", text or number), kept as yuan with two decimals. */
+function amount(r: Record<string, unknown>, key: string, where: string): string {
+  const fen = typeof r[key] === "string" || typeof r[key] === "number" ? fenOf(r[key]) : null;
+  if (fen === null) throw new Error(`${where}.${key}: expected an amount in yuan`);
+  return yuanOf(fen);
+}
+
+/** "6-13周岁" → the youngest and oldest age, in whole years, that a plan takes. */
+export function ageRange(text: string): { min: number; max: number } | null {
+  const m = /^(\d+)-(\d+)周岁$/.exec(text);
+  if (!m || Number(m[1]) > Number(m[2])) return null;
+  return { min: Number(m[1]), max: Number(m[2]) };
 }
 
 /** The named text members of a record, and only those. */
@@ -581,6 +671,7 @@ export function loadSeed(dir: string = defaultFixturesDir): StoreData {
   const seed: StoreData = {
     users: [],
     sms: [],
+    employees: [],
     banners: [],
     offers: [],
     insurers: [],
@@ -592,6 +683,9 @@ export function loadSeed(dir: string = defaultFixturesDir): StoreData {
     demoOrders: [],
     coupons: [],
     payments: [],
+    payingOrder: {},
+    dentalCities: [],
+    giftClaims: [],
   };
   for (const file of readdirSync(dir)) {
     if (!file.endsWith(".json")) continue;

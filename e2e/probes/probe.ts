@@ -1,5 +1,6 @@
 // A probe page for the shell's end-to-end tests: it puts the shared modules within the
 // test's reach and records every manager call it receives.
+import { down_file } from "../../src/core/cmm";
 import { post } from "../../src/core/http";
 import { publish } from "../../src/core/managers";
 import { call } from "../../src/core/script";
@@ -17,6 +18,15 @@ publish("ProbeMgr", {
   },
 });
 
-const probe = { post, call, wnd, platform, received, instance, identity: () => platform().wm.identity() };
+const probe = {
+  post,
+  call,
+  wnd,
+  platform,
+  down_file,
+  received,
+  instance,
+  identity: () => platform().wm.identity(),
+};
 Object.assign(window, { probe });
 export type Probe = typeof probe;

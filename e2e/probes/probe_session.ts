@@ -18,7 +18,7 @@ function show(id: string, text: string): void {
 
 function ask(): void {
   post(
-    "__control/whoami",
+    "__probe/whoami",
     { User_ID: user.getUserID(), User_name: user.getUserName() },
     () => platform().toasts.show({ text: "正在查询…", durationMs: 0, spinner: true }),
     (text) => {

@@ -4,7 +4,7 @@ import { createService, type Service } from "../app";
 import { verifyOrderText, verifyWeChat, WECHAT_FIELDS } from "../signing";
 import type { CouponRecord, OrderRecord } from "../store";
 import { postJson } from "../testing";
-import { WECHAT_APP_ID } from "./checkout";
+import { PAYMENT_TTL_MS, WECHAT_APP_ID } from "./checkout";
 import { CLOCK, poster, purchaseService, record } from "./purchase.testing";
 
 const NAMES = { "10001": "13812345678", "10002": "qingan_demo" } as const;
@@ -351,17 +351,6 @@ describe("payment notification (/__control/paid)", () => {
     });
   });
 
-  it("pays an order whose coupon another order used meanwhile, and says so", async () => {
-    const svc = purchaseService();
-    const second = addOrder(svc, { priceFen: 6000 });
-    const first = dataOf(await payer(svc)("qnx", UNPAID, "[80011]"));
-    const then = dataOf(await payer(svc)("qnx", second.insurance_id, "[80011]"));
-    await control(svc, "/__control/paid", { prepayid: then.prepayid });
-    const late = await control(svc, "/__control/paid", { prepayid: first.prepayid });
-    expect(late.body).toMatchObject({ couponClash: true, order: { status: 1 } });
-    expect(svc.store.data.coupons.find((c) => c.CouponNum === "80011")?.usedBy).toBe(second.insurance_id);
-  });
-
   it.each<[string, unknown, number]>([
     ["nothing named", {}, 400],
     ["two things named", { prepayid: "wx1", insurance_id: UNPAID }, 400],
@@ -372,6 +361,108 @@ describe("payment notification (/__control/paid)", () => {
     const svc = purchaseService();
     expect((await control(svc, "/__control/paid", body)).status).toBe(status);
     expect(svc.store.orderById(UNPAID)?.status).toBe(0);
+  });
+});
+
+describe("a coupon held by one payment at a time", () => {
+  /** A stand-in whose clock a test moves on; 10001's order B (60.00) beside the seeded A. */
+  function holdService() {
+    let now = CLOCK;
+    const svc = createService({ dev: true, now: () => now });
+    const b = addOrder(svc, { companyId: "IC001", priceFen: 6000 }).insurance_id;
+    return { svc, pay: payer(svc), b, later: (ms: number) => (now += ms) };
+  }
+  type Hold = ReturnType<typeof holdService>;
+  const REFUSED = { result: "coupon_ lose_efficacy", message: "优惠券已失效，请重新选择" };
+
+  it.each<[string, (h: Hold) => Promise<unknown>, "refused" | "paid"]>([
+    ["another unpaid order's payment holds it", ({ pay }) => pay("qnx", UNPAID, "[80011]"), "refused"],
+    [
+      "that order asked again with it, by another way",
+      async ({ pay }) => {
+        await pay("qnx", UNPAID, "[80011]");
+        await pay("qnx", UNPAID, "[80011]", "alipay");
+      },
+      "refused",
+    ],
+    [
+      "that order asked again without it",
+      async ({ pay }) => {
+        await pay("qnx", UNPAID, "[80011]");
+        await pay("qnx", UNPAID, "[]", "alipay");
+      },
+      "paid",
+    ],
+    [
+      "that order expired",
+      async ({ svc, pay }) => {
+        await pay("qnx", UNPAID, "[80011]");
+        await control(svc, "/__control/order-expire", { insurance_id: UNPAID });
+      },
+      "paid",
+    ],
+    [
+      "its payment ran out of time",
+      async ({ pay, later }) => {
+        await pay("qnx", UNPAID, "[80011]");
+        later(PAYMENT_TTL_MS);
+      },
+      "paid",
+    ],
+    [
+      "its payment still within its time",
+      async ({ pay, later }) => {
+        await pay("qnx", UNPAID, "[80011]");
+        later(PAYMENT_TTL_MS - 1000);
+      },
+      "refused",
+    ],
+  ])("when %s, paying another order with it is %s", async (_, before, outcome) => {
+    const hold = holdService();
+    await before(hold);
+    const reply = await hold.pay("qnx", hold.b, "[80011]");
+    if (outcome === "refused") expect(reply).toEqual(REFUSED);
+    else expect(reply.result).toBe("wx_SUCCESS");
+  });
+
+  it("lets the order that holds it ask again with it", async () => {
+    const { pay } = holdService();
+    await pay("qnx", UNPAID, "[80011]");
+    expect((await pay("qnx", UNPAID, "[80011]")).result).toBe("wx_SUCCESS");
+  });
+
+  it("takes no money on a payment replaced or run out, so one coupon pays once", async () => {
+    const { svc, pay, b, later } = holdService();
+    const first = dataOf(await pay("qnx", UNPAID, "[80011]"));
+    await pay("qnx", UNPAID);
+    const onB = dataOf(await pay("qnx", b, "[80011]"));
+    expect((await control(svc, "/__control/paid", { prepayid: first.prepayid })).status).toBe(400);
+    expect(svc.store.orderById(UNPAID)?.status).toBe(0);
+    expect((await control(svc, "/__control/paid", { prepayid: onB.prepayid })).body).toMatchObject({
+      order: { paid: { couponNum: "80011", amountFen: 5500 } },
+      couponClash: false,
+    });
+
+    const late = dataOf(await pay("qnx", UNPAID, "[80012]"));
+    later(PAYMENT_TTL_MS);
+    expect((await control(svc, "/__control/paid", { prepayid: late.prepayid })).status).toBe(400);
+    expect((await couponsOf(svc)).find((c) => c.CouponNum === "80012")?.state).toBe("unused");
+  });
+
+  it("is left out of the other order's chooser and count", async () => {
+    const { svc, pay, b } = holdService();
+    await pay("qnx", UNPAID, "[80011]");
+    const post = poster(svc, "10001");
+    const listed = await post("/coupon/front/kvr_select_coupon.php", [
+      ["User_ID", "10001"],
+      ["insurance_id", b],
+    ]);
+    expect(listed).toEqual({ result: "success", data: [expect.objectContaining({ CouponNum: "80012" })] });
+    const count = await post("/qingan/get_coupon_num.php", [
+      ["User_ID", "10001"],
+      ["company_id", "IC001"],
+    ]);
+    expect(count).toEqual({ message: "success", data: { num: 1 } });
   });
 });
 
@@ -415,6 +506,18 @@ describe("coupon count and chooser", () => {
     ["insurance_id", id],
     ["company_id", " "],
   ];
+
+  it("counts for the order being paid, as its chooser lists, not for the newest order", async () => {
+    const svc = purchaseService();
+    addOrder(svc, { companyId: "IC001", priceFen: 4000 });
+    const post = poster(svc, "10001");
+    const listed = await post("/coupon/front/kvr_select_coupon.php", chooserFields(UNPAID));
+    expect(listed.data).toHaveLength(3);
+    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 3 });
+    // Once paid, it is no longer the one the sheet can be showing.
+    await control(svc, "/__control/paid", { insurance_id: UNPAID });
+    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 1 });
+  });
 
   it("lists the coupons usable on the order, with the chooser's members", async () => {
     const svc = purchaseService();
@@ -507,5 +610,22 @@ describe("checkout controls", () => {
       body: method === "POST" ? JSON.stringify({ insurance_id: UNPAID }) : undefined,
     });
     expect(res.status).toBe(404);
+  });
+});
+
+describe("the amount WeChat shows (/__control/prepay)", () => {
+  it("answers the amount charged for a prepay id, in yuan; an unknown or absent id gets none", async () => {
+    const svc = purchaseService();
+    const { prepayid } = dataOf(await payer(svc)("qnx", UNPAID, "[80011]"));
+    const ask = async (query: string) => {
+      const res = await svc.app.request(`http://localhost/__control/prepay${query}`);
+      return [res.status, await res.json()];
+    };
+    expect(await ask(`?prepayid=${encodeURIComponent(String(prepayid))}`)).toEqual([
+      200,
+      { result: "success", prepayid, amount: "115.00" },
+    ]);
+    expect((await ask("?prepayid=wx_none"))[0]).toBe(404);
+    expect((await ask(""))[0]).toBe(400);
   });
 });

@@ -3,12 +3,12 @@
 // the service's: the order's premium less the chosen coupon, whatever the client believes.
 import { randomBytes } from "node:crypto";
 import type { ServiceContext, ServiceState } from "../context";
+import { yuanOf } from "../money";
 import { withUser } from "../session";
 import { signer, signOrderText, signWeChat, verifyOrderText, type WeChatRequest } from "../signing";
 import type { CouponRecord, OrderRecord, PaymentRecord, Store, UserRecord } from "../store";
 import { chargeFen, fitsProduct, parseCouponList, usableOn } from "./coupons";
 import type { Area } from "./index";
-import { yuanOf } from "./products";
 
 type Reply = Record<string, unknown>;
 
@@ -84,6 +84,45 @@ interface Ways {
   alipay: boolean;
 }
 
+/** How long a payment handed out may be paid, as its Alipay order text says ("it_b_pay" 30m). */
+export const PAYMENT_TTL_MS = 30 * 60 * 1000;
+
+/** Issued, not replaced by a newer payment of its order, and within its time. */
+export function payable(payment: PaymentRecord, now: number): boolean {
+  return payment.status === "issued" && now < Date.parse(payment.issued) + PAYMENT_TTL_MS;
+}
+
+/**
+ * The payment that holds the coupon, other than one of `exceptOrder`: a coupon is tied to
+ * one payment at a time. A hold ends when its payment is paid (the coupon is used then),
+ * replaced by a newer payment of its order (with or without the coupon), runs out of time,
+ * or when its order is paid some other way or expires.
+ */
+export function couponHold(
+  store: Store,
+  couponNum: string,
+  now: number,
+  exceptOrder?: string,
+): PaymentRecord | undefined {
+  return store.data.payments.find((p) => {
+    if (p.couponNum !== couponNum || p.insurance_id === exceptOrder || !payable(p, now)) return false;
+    const order = store.orderById(p.insurance_id);
+    return order !== undefined && orderState(order, now) === "unpaid";
+  });
+}
+
+/** Usable on the order and held by no payment of another order. */
+export function availableOn(store: Store, coupon: CouponRecord, order: OrderRecord, now: number): boolean {
+  return usableOn(coupon, order, now) && !couponHold(store, coupon.CouponNum, now, order.insurance_id);
+}
+
+/** The order's payments still open can no longer be paid, so they hold no coupon either. */
+function closePayments(store: Store, orderId: string): void {
+  for (const p of store.data.payments) {
+    if (p.insurance_id === orderId && p.status === "issued") p.status = "closed";
+  }
+}
+
 /** Hands out a new signed payment of the order; nothing is charged or used until it settles. */
 function issuePayment(
   svc: ServiceState,
@@ -129,6 +168,7 @@ function issuePayment(
       ["it_b_pay", "30m"],
     ]);
   }
+  closePayments(svc.store, order.insurance_id);
   payments.push(payment);
   return { payment, wechat };
 }
@@ -144,7 +184,7 @@ function chosenCoupon(
   if (choice.kind === "none") return {};
   if (choice.kind === "malformed") return { refusal: COUPON_MALFORMED };
   const coupon = store.data.coupons.find((c) => c.CouponNum === choice.num);
-  return coupon && usableOn(coupon, order, now) ? { coupon } : { refusal: COUPON_REFUSED };
+  return coupon && availableOn(store, coupon, order, now) ? { coupon } : { refusal: COUPON_REFUSED };
 }
 
 /** The four products that ask for one way's payment at "立即支付". */
@@ -163,6 +203,7 @@ function wayPayment(product: string) {
     const now = svc.now();
     const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, (p) => p === product);
     if (!isOrder(order)) return c.json(order);
+    svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
     const way = fields.get("pay_type");
     if (way !== "weixpay" && way !== "alipay") return c.json(NO_WAY);
     const chosen = chosenCoupon(svc.store, order, fields.get("arrcoupons"), now);
@@ -195,6 +236,7 @@ const dentalPayment = (c: ServiceContext, user: UserRecord) => {
     DENTAL_PAID,
   );
   if (!isOrder(order)) return c.json(order);
+  svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
   const { payment, wechat } = issuePayment(svc, order, undefined, { wechat: true, alipay: true });
   return c.json({
     result: "SUCCESS",
@@ -204,19 +246,36 @@ const dentalPayment = (c: ServiceContext, user: UserRecord) => {
 };
 
 /**
- * Coupons the sheet may offer for the insurer. The request names no order, so the user's
- * newest payable order with that insurer stands for it; without one, the coupons made for
- * a product the insurer sells, whatever their least premium.
+ * The order whose coupons the sheet counts. The count request names none, so it is the
+ * order the user is paying (last created, shown in the chooser or asked to pay for) while
+ * that is payable; failing that, the user's newest payable order with the insurer.
  */
-export function couponCount(store: Store, user: UserRecord, companyId: string, now: number): number {
-  const [order] = store
+export function countedOrder(
+  store: Store,
+  user: UserRecord,
+  companyId: string,
+  now: number,
+): OrderRecord | undefined {
+  const paying = store.orderById(store.data.payingOrder[user.User_ID] ?? "");
+  if (paying?.userId === user.User_ID && orderState(paying, now) === "unpaid") return paying;
+  return store
     .ordersOf(user.User_ID)
     .filter((o) => o.companyId === companyId && orderState(o, now) === "unpaid")
-    .sort((a, b) => Date.parse(b.created) - Date.parse(a.created));
+    .sort((a, b) => Date.parse(b.created) - Date.parse(a.created))[0];
+}
+
+/**
+ * The sheet's badge: as many coupons as the chooser lists for the counted order; without
+ * one, the free coupons made for a product that the insurer sells.
+ */
+export function couponCount(store: Store, user: UserRecord, companyId: string, now: number): number {
   const mine = store.data.coupons.filter((c) => c.userId === user.User_ID);
-  if (order) return mine.filter((c) => usableOn(c, order, now)).length;
+  const order = countedOrder(store, user, companyId, now);
+  if (order) return mine.filter((c) => availableOn(store, c, order, now)).length;
   const sold = new Set(store.data.products.filter((p) => p.companyId === companyId).map((p) => p.productId));
-  return mine.filter((c) => [...sold].some((p) => fitsProduct(c, p, companyId, now))).length;
+  return mine.filter(
+    (c) => [...sold].some((p) => fitsProduct(c, p, companyId, now)) && !couponHold(store, c.CouponNum, now),
+  ).length;
 }
 
 const couponNum = (c: ServiceContext, user: UserRecord) => {
@@ -225,14 +284,15 @@ const couponNum = (c: ServiceContext, user: UserRecord) => {
   return c.json({ message: "success", data: { num } });
 };
 
-/** The coupons of the chooser: usable on this order, as the chooser's rows show them. */
+/** The coupons of the chooser: available on this order, as the chooser's rows show them. */
 const selectCoupon = (c: ServiceContext, user: UserRecord) => {
   const { fields, svc } = c.var;
   const now = svc.now();
   // The insurer comes from the order itself; the client's `company_id` is not needed.
   const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, () => true);
   if (!isOrder(order)) return c.json(order);
-  const usable = svc.store.data.coupons.filter((coupon) => usableOn(coupon, order, now));
+  svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
+  const usable = svc.store.data.coupons.filter((coupon) => availableOn(svc.store, coupon, order, now));
   return c.json({
     result: "success",
     data:
@@ -277,10 +337,8 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
     payment = store.data.payments.find((p) => p.paymentNo === pairs.get("out_trade_no"));
     way = "alipay";
   } else {
-    // Marked paid by hand: the newest payment handed out for the order, if any, with its coupon.
-    payment = store.data.payments
-      .filter((p) => p.insurance_id === ref.insurance_id && p.status === "issued")
-      .pop();
+    // Marked paid by hand: the order's payment still payable, if any, with its coupon.
+    payment = store.data.payments.filter((p) => p.insurance_id === ref.insurance_id && payable(p, now)).pop();
     way = "control";
     if (!payment) {
       const order = store.orderById(ref.insurance_id);
@@ -293,7 +351,15 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
   const order = store.orderById(payment.insurance_id);
   if (!order)
     return { status: 404, body: { result: "not_found", message: `no order ${payment.insurance_id}` } };
-  if (order.status !== 1) payment.status = "paid";
+  if (order.status !== 1) {
+    // The payment service takes no money on a payment that the merchant replaced or let run out.
+    if (!payable(payment, now))
+      return {
+        status: 400,
+        body: { result: "error", message: "the payment was replaced by a newer one or ran out of time" },
+      };
+    payment.status = "paid";
+  }
   return markPaid(
     store,
     order,
@@ -320,6 +386,7 @@ function markPaid(
   }
   order.status = 1;
   order.paid = { ...paid, time };
+  closePayments(store, order.insurance_id);
   return {
     status: 200,
     body: {

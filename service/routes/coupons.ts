@@ -1,7 +1,8 @@
 // Coupons: when one may be used on an order, and what it takes off. The chooser, the count
 // and the payment endpoints all judge by these rules, so what the app lists is what it may pay with.
+
+import { fenOf } from "../money";
 import type { CouponRecord, OrderRecord } from "../store";
-import { fenOf } from "./products";
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 

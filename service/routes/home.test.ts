@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createService } from "../app";
 import type { ServiceApp } from "../context";
+import { loadSeed } from "../store";
 import { postJson } from "../testing";
 
 interface Banner {
@@ -36,7 +37,7 @@ async function banners(app: ServiceApp, origin = "http://localhost") {
 }
 
 describe("qingan_get_banner.php", () => {
-  it("answers four banners and one offer with every member the app reads", async () => {
+  it("answers the banners and one offer with every member the app reads", async () => {
     const { app } = createService({ dev: true });
     const { reply, images, special } = await banners(app);
     expect(images.map((b) => b.url)).toEqual([
@@ -44,8 +45,13 @@ describe("qingan_get_banner.php", () => {
       "http://localhost//qingan/razuzarive/banner/bys_school.html",
       "http://localhost//qingan/razuzarive/mingtu_education_content.html",
       "QnAppUrl:bys_detail",
+      "QnAppUrl:yq_detail",
+      "QnAppUrl:jt_detail",
+      "QnAppUrl:bb_detail",
+      "QnAppUrl:act_detail",
+      "QnAppUrl:activity_detail",
     ]);
-    expect(new Set(images.map((b) => b.id)).size).toBe(4);
+    expect(new Set(images.map((b) => b.id)).size).toBe(images.length);
     expect(special).toEqual([
       { src: "qingan/razuzarive/img/offer_qnx.svg", url: "QnAppUrl:qn_company", ver: "3" },
     ]);
@@ -121,7 +127,7 @@ describe("special-offer and banner controls", () => {
     await postJson(app, "/__control/banners", { banners: [] });
     expect((await banners(app)).reply.images).toBe("[]");
     await postJson(app, "/__control/reset", {});
-    expect((await banners(app)).images).toHaveLength(4);
+    expect((await banners(app)).images).toHaveLength(loadSeed().banners.length);
   });
 
   it.each([

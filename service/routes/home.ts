@@ -16,7 +16,7 @@ export function fullLink(link: string, base: string): string {
   return base + link.replace(/^\/+/, "");
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(
     /[<>&"']/g,
     (ch) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&#39;" })[ch] ?? ch,

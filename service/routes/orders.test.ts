@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { Service } from "../app";
+import type { PersonRecord } from "../store";
+import { postJson } from "../testing";
+import { ageOn } from "./orders";
 import { poster, purchaseService, record } from "./purchase.testing";
 
 /** The student form's order, fields in its order; `over` replaces values by name. */
@@ -52,6 +55,10 @@ const bysOrder = (over: Record<string, string> = {}) =>
     ...over,
   });
 
+function changePerson(svc: Service, customerId: string, change: Partial<PersonRecord>): void {
+  Object.assign(svc.store.data.persons.find((p) => p.customerId === customerId)!, change);
+}
+
 async function ordersOf(svc: Service, userId?: string) {
   const query = userId ? `?userId=${userId}` : "";
   const reply = await (await svc.app.request(`http://localhost/__control/orders${query}`)).json();
@@ -86,7 +93,7 @@ describe("qn_submit_create.php", () => {
     expect(await ordersOf(svc, "10002")).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, [string, string][], string, ((svc: Service) => void)?]>([
     ["the second student product by its plan id", bysOrder(), "120.00"],
     [
       "a student insuring themselves",
@@ -101,14 +108,16 @@ describe("qn_submit_create.php", () => {
         school: "110108DX01",
       }),
       "80.00",
+      (svc) => changePerson(svc, "30001", { IDCard: "110101200504010012", birthday: "2005-04-01" }),
     ],
     [
       "a school typed in as 其它",
       qnOrder({ school: "OT001", schoolName: "东城区新开小学", grade: "", iCount: "1" }),
       "33.30",
     ],
-  ])("creates %s", async (_, fields, price) => {
+  ])("creates %s", async (_, fields, price, setup) => {
     const svc = purchaseService();
+    setup?.(svc);
     const reply = await poster(svc, "10001")("/qn_submit_create.php", fields);
     expect(reply.result).toBe("success");
     expect(record(reply.data).price).toBe(price);
@@ -150,13 +159,75 @@ describe("qn_submit_create.php", () => {
     [{ school: "110108XX01" }, "请选择就读学校"],
     [{ school: "OT001", schoolName: " " }, "请填写被保人(孩子)所在的学校名称！"],
     [{ grade: "", class: "" }, "年级信息班级信息至少填一项"],
-    [{ type: "ck" }, "暂不支持该产品在线投保"],
+    [{ type: "ck" }, "投保信息已失效，请返回重新选择投保方案"],
     [{ type: "constructor" }, "暂不支持该产品在线投保"],
   ])("refuses %o with %s and stores no order", async (over, message) => {
     const svc = purchaseService();
     const reply = await poster(svc, "10001")("/qn_submit_create.php", qnOrder(over));
     expect(reply).toEqual({ result: "error", message });
     expect(await ordersOf(svc)).toEqual([]);
+  });
+
+  // The clock stands at 2025-09-01; the form's order starts cover on 2025-09-08.
+  const tooOld = (ages: string, age: number) =>
+    `被保险人年龄不符：本方案限${ages}，被保险人在生效日为${age}周岁`;
+  it.each<[string, Partial<PersonRecord>, [string, string][], string | null]>([
+    ["a pupil 13 on the first day of cover", { IDCard: "", birthday: "2011-09-09" }, qnOrder(), null],
+    ["a pupil 14 that day", { IDCard: "", birthday: "2011-09-08" }, qnOrder(), tooOld("6-13周岁", 14)],
+    ["a pupil 6 that day", { IDCard: "", birthday: "2019-09-08" }, qnOrder(), null],
+    [
+      "a pupil 6 only the day after",
+      { IDCard: "", birthday: "2019-09-09" },
+      qnOrder(),
+      tooOld("6-13周岁", 5),
+    ],
+    [
+      "a pupil 6 by the later start date but not by the earlier",
+      { IDCard: "", birthday: "2019-09-05" },
+      qnOrder({ start_day: "2025-09-02", end_day: "2026-09-01" }),
+      tooOld("6-13周岁", 5),
+    ],
+    [
+      "an adult by the ID number, whatever the birthday says",
+      { IDCard: "110101198303150115", birthday: "2016-05-08" },
+      qnOrder(),
+      tooOld("6-13周岁", 42),
+    ],
+    [
+      "a pupil whose ID number fails its check digit, by the birthday",
+      { IDCard: "110101201605080312", birthday: "2016-05-08" },
+      qnOrder(),
+      null,
+    ],
+    [
+      "a pupil with no birth date",
+      { IDCard: "", birthday: "0000-00-00" },
+      qnOrder(),
+      "请在被投保人信息中填写出生日期或身份证号码",
+    ],
+    [
+      "an adult on the second student product",
+      { IDCard: "110101198303150115", birthday: "1983-03-15" },
+      bysOrder({ insuredId: "30003", applicantId: "30002", relation: "3" }),
+      tooOld("3-7周岁", 42),
+    ],
+  ])("judges the age of %s", async (_, person, fields, refusal) => {
+    const svc = purchaseService();
+    changePerson(svc, "30003", person);
+    const reply = await poster(svc, "10001")("/qn_submit_create.php", fields);
+    if (refusal === null) expect(reply.result).toBe("success");
+    else expect(reply).toEqual({ result: "error", message: refusal });
+    expect(await ordersOf(svc)).toHaveLength(refusal === null ? 1 : 0);
+  });
+
+  it.each([
+    ["2016-05-08", "2025-05-07", 8],
+    ["2016-05-08", "2025-05-08", 9],
+    ["2016-02-29", "2025-02-28", 8],
+    ["2016-02-29", "2025-03-01", 9],
+    ["2016-02-29", "2024-02-29", 8],
+  ])("counts someone born %s, on %s, %i years old", (birth, day, age) => {
+    expect(ageOn(birth, day)).toBe(age);
   });
 
   it("refuses a second student product order whose plan id is not its card policy's", async () => {
@@ -177,7 +248,7 @@ describe("qn_submit_create.php", () => {
     await post("/qn_submit_create.php", qnOrder());
     const second = await post("/qn_submit_create.php", qnOrder({ iCount: "1" }));
     expect(record(second.data).insurance_id).toBe("QNX202509010002");
-    await svc.app.request("http://localhost/__control/reset", { method: "POST" });
+    await postJson(svc.app, "/__control/reset", {});
     expect(await ordersOf(svc)).toEqual([]);
   });
 });

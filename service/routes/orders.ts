@@ -1,21 +1,130 @@
 // Order creation: the application form's fields become an unpaid order of the session's
 // user, priced from the service's own plan table. Whatever amount the client sends is
 // not read.
+
+import { isPhone } from "../../src/core/regexp";
 import type { ServiceContext } from "../context";
 import { describePairs, type Fields } from "../forms";
+import { fenOf, yuanOf } from "../money";
 import { withUser } from "../session";
-import type { OrderRecord, Store, UserRecord } from "../store";
+import {
+  ageRange,
+  type OrderRecord,
+  type PersonRecord,
+  type PlanRecord,
+  type ProductRecord,
+  type Store,
+  type UserRecord,
+} from "../store";
 import type { Area } from "./index";
-import { ownPerson } from "./persons";
-import { controlOf, fenOf, OTHER_SCHOOL, offeredPeriods, planByKaDan, yuanOf } from "./products";
+import { birthDateOf, ownPerson } from "./persons";
+import { controlOf, namedPlan, OTHER_SCHOOL, offeredPeriods, planByKaDan, unitFenOf } from "./products";
 
 type Reply = Record<string, unknown>;
 type Creator = (c: ServiceContext, user: UserRecord) => Reply;
 
 const refusal = (message: string): Reply => ({ result: "error", message });
 
-function dayStamp(now: number): string {
+export function dayStamp(now: number): string {
   return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 10).replaceAll("-", "");
+}
+
+/** Age in whole years on `day`; both "yyyy-MM-dd". Born on 29 February, one is a year older on 1 March. */
+export function ageOn(birth: string, day: string): number {
+  const years = Number(day.slice(0, 4)) - Number(birth.slice(0, 4));
+  return day.slice(5) < birth.slice(5) ? years - 1 : years;
+}
+
+/** The copies asked for, when they are a whole number from 1 to the plan's limit. */
+function copiesOf(fields: Fields, plan: PlanRecord): number | null {
+  const copies = fields.get("iCount") ?? "";
+  if (!/^\d+$/.test(copies) || Number(copies) < 1 || Number(copies) > plan.numMax) return null;
+  return Number(copies);
+}
+
+const copiesRefusal = (plan: PlanRecord) => refusal(`投保份数须在1至${plan.numMax}份之间`);
+
+/** True when the start and end dates are one of the periods offered today. */
+function offeredPeriod(store: Store, fields: Fields, type: string, now: number): boolean {
+  const control = controlOf(store, type);
+  const periods = control ? offeredPeriods(control, now) : [];
+  return periods.some((p) => p.start === fields.get("start_day") && p.end === fields.get("end_day"));
+}
+
+const PERIOD_REFUSAL = "生效日期有误，请重新选择";
+
+/** The plan named by `code`, the copies and the start date, or the refusal of the first that is wrong. */
+function planned(
+  c: ServiceContext,
+  productId: string,
+  code: string,
+): { refused: Reply } | { product: ProductRecord; plan: PlanRecord; copies: number } {
+  const { fields } = c.var;
+  const { store, now } = c.var.svc;
+  const found = namedPlan(store, productId, code);
+  if (!found) return { refused: refusal(PLAN_REFUSAL) };
+  const copies = copiesOf(fields, found.plan);
+  if (copies === null) return { refused: copiesRefusal(found.plan) };
+  if (!offeredPeriod(store, fields, productId, now())) return { refused: refusal(PERIOD_REFUSAL) };
+  return { ...found, copies };
+}
+
+/** The insured person's age on the first day of cover lies in the plan's band; else the refusal text. */
+function ageProblem(
+  person: PersonRecord,
+  plan: PlanRecord,
+  startDay: string,
+  now: number,
+  names: { info: string; insured: string },
+): string | null {
+  const birth = birthDateOf(person, now);
+  if (!birth) return `请在${names.info}信息中填写出生日期或身份证号码`;
+  const age = ageOn(birth, startDay);
+  const ages = ageRange(plan.age);
+  return !ages || age < ages.min || age > ages.max
+    ? `${names.insured}年龄不符：本方案限${plan.age}，${names.insured}在生效日为${age}周岁`
+    : null;
+}
+
+interface NewOrder {
+  product: ProductRecord;
+  plan: PlanRecord;
+  copies: number;
+  /** The unit price; the order's price is this times the copies. */
+  unitFen: number;
+  applicantId: string;
+  insuredId: string;
+  relation: string;
+}
+
+/** Stores an unpaid order of the user, the one they are paying from now on. */
+function recordOrder(c: ServiceContext, user: UserRecord, o: NewOrder): OrderRecord {
+  const { fields } = c.var;
+  const { store, now } = c.var.svc;
+  const type = o.product.productId;
+  const order: OrderRecord = {
+    insurance_id: `${type.toUpperCase()}${dayStamp(now())}${String(store.data.orders.length + 1).padStart(4, "0")}`,
+    userId: user.User_ID,
+    productType: type,
+    companyId: o.product.companyId,
+    planCode: o.plan.code,
+    planId: o.plan.planId,
+    kaDanId: o.plan.kaDanId,
+    iCount: o.copies,
+    unitFen: o.unitFen,
+    priceFen: o.unitFen * o.copies,
+    applicantId: o.applicantId,
+    insuredId: o.insuredId,
+    relation: o.relation,
+    start_day: fields.get("start_day") ?? "",
+    end_day: fields.get("end_day") ?? "",
+    status: 0,
+    created: new Date(now()).toISOString(),
+    pairs: describePairs(fields.pairs),
+  };
+  store.data.orders.push(order);
+  store.data.payingOrder[user.User_ID] = order.insurance_id;
+  return order;
 }
 
 /** A refusal text when the school does not lie in the tree, or a typed name is missing. */
@@ -52,9 +161,8 @@ const studentOrder: Creator = (c, user) => {
     return refusal("投保信息已失效，请返回重新选择投保方案");
   const { product, plan } = found;
 
-  const copies = field("iCount");
-  if (!/^\d+$/.test(copies) || Number(copies) < 1 || Number(copies) > plan.numMax)
-    return refusal(`投保份数须在1至${plan.numMax}份之间`);
+  const copies = copiesOf(fields, plan);
+  if (copies === null) return copiesRefusal(plan);
 
   const relation = field("relation");
   const applicantId = field("applicantId");
@@ -72,10 +180,14 @@ const studentOrder: Creator = (c, user) => {
     if (applicantId === insuredId) return refusal("投保人与被保人不能是同一人");
   }
 
-  const control = controlOf(store, type);
-  const periods = control ? offeredPeriods(control, now()) : [];
-  if (!periods.some((p) => p.start === field("start_day") && p.end === field("end_day")))
-    return refusal("生效日期有误，请重新选择");
+  if (!offeredPeriod(store, fields, type, now())) return refusal(PERIOD_REFUSAL);
+
+  // Each plan insures one age band: the pupil's age on the first day of cover must lie in it.
+  const tooOld = ageProblem(insured, plan, field("start_day"), now(), {
+    info: "被投保人",
+    insured: "被保险人",
+  });
+  if (tooOld) return refusal(tooOld);
 
   const problem = schoolProblem(store, fields, schoolType);
   if (problem) return refusal(problem);
@@ -83,27 +195,15 @@ const studentOrder: Creator = (c, user) => {
     return refusal("年级信息班级信息至少填一项");
 
   const unitFen = fenOf(plan.price) ?? 0;
-  const order: OrderRecord = {
-    insurance_id: `${type.toUpperCase()}${dayStamp(now())}${String(store.data.orders.length + 1).padStart(4, "0")}`,
-    userId: user.User_ID,
-    productType: type,
-    companyId: product.companyId,
-    planCode: plan.code,
-    planId: plan.planId,
-    kaDanId: plan.kaDanId,
-    iCount: Number(copies),
+  const order = recordOrder(c, user, {
+    product,
+    plan,
+    copies,
     unitFen,
-    priceFen: unitFen * Number(copies),
     applicantId: relation === "6" ? insuredId : applicantId,
     insuredId,
     relation,
-    start_day: field("start_day"),
-    end_day: field("end_day"),
-    status: 0,
-    created: new Date(now()).toISOString(),
-    pairs: describePairs(fields.pairs),
-  };
-  store.data.orders.push(order);
+  });
 
   // The pupil's school is remembered, so the next form can fill the cascade from the person.
   Object.assign(insured, {
@@ -123,10 +223,159 @@ const studentOrder: Creator = (c, user) => {
   };
 };
 
-/** One creator per product; the dental, family and guardian orders come with their forms. */
+const PLAN_REFUSAL = "投保信息已失效，请返回重新选择投保方案";
+
+/** The dental family plans insure three to five persons; the price covers three. */
+export const DENTAL_INCLUDED = 3;
+export const DENTAL_MAX = 5;
+
+/**
+ * Dental: the plan is `insuranceCode` + `insurancePlan`. A family plan ("45A6…") names three
+ * to five different persons in `insured1`…`insured5`, each beyond three adding the plan's
+ * surcharge to the unit price; a personal plan ("45A5…") may insure the holder alone
+ * (`relation` 0, `insured1` the holder); any other plan insures one person.
+ */
+const dentalOrder: Creator = (c, user) => {
+  const { fields } = c.var;
+  const { store } = c.var.svc;
+  const field = (name: string) => fields.get(name) ?? "";
+  const chosen = planned(c, "ck", `${field("insuranceCode")}${field("insurancePlan")}`);
+  if ("refused" in chosen) return chosen.refused;
+  const { product, plan, copies } = chosen;
+
+  const applicantId = field("applicantId");
+  if (applicantId === "") return refusal("请选择投保人");
+  if (!ownPerson(store.data.persons, user, applicantId)) return refusal("投保人信息有误，请重新选择");
+
+  const named = [1, 2, 3, 4, 5].map((i) => field(`insured${i}`)).filter((id) => id !== "");
+  const family = plan.code.startsWith("45A6");
+  const relation = field("relation");
+  if (family) {
+    if (relation !== "1") return refusal("投保人与被保人关系有误");
+    if (named.length < DENTAL_INCLUDED) return refusal("请至少选择三个被投保人");
+    if (named.length > DENTAL_MAX) return refusal("被投保人最多5人");
+    if (new Set(named).size !== named.length) return refusal("被投保人不能重复，请重新选择");
+  } else {
+    const self = relation === "0";
+    if (relation !== "1" && !(self && plan.code.startsWith("45A5"))) return refusal("投保人与被保人关系有误");
+    if (named.length !== 1 || field("insured1") === "") return refusal("请选择被投保人");
+    if (self && named[0] !== applicantId) return refusal("为自己投保时被保人须为投保人本人");
+  }
+  if (named.some((id) => !ownPerson(store.data.persons, user, id)))
+    return refusal("被保险人信息有误，请重新选择");
+
+  const extraFen = fenOf(plan.extraInsuredPrice) ?? 0;
+  const unitFen =
+    (fenOf(plan.price) ?? 0) + (family ? Math.max(0, named.length - DENTAL_INCLUDED) * extraFen : 0);
+  const order = recordOrder(c, user, {
+    product,
+    plan,
+    copies,
+    unitFen,
+    applicantId,
+    insuredId: named[0],
+    relation,
+  });
+  return {
+    result: "success",
+    message: "投保订单已生成",
+    data: { InsuranceID: order.insurance_id, price: yuanOf(order.priceFen) },
+  };
+};
+
+/** The family and guardian orders: a holder (guardian) and one insured person (ward), both the user's. */
+function holderAndInsured(
+  c: ServiceContext,
+  user: UserRecord,
+  texts: readonly [string, string],
+): { refused: Reply } | { applicant: PersonRecord; insured: PersonRecord } {
+  const { fields } = c.var;
+  const { persons } = c.var.svc.store.data;
+  const applicantId = fields.get("applicantId") ?? "";
+  const insuredId = fields.get("insuredId") ?? "";
+  const [holderText, insuredText] = texts;
+  if (applicantId === "") return { refused: refusal(`请选择${holderText}`) };
+  if (insuredId === "") return { refused: refusal(`请选择${insuredText}`) };
+  const applicant = ownPerson(persons, user, applicantId);
+  if (!applicant) return { refused: refusal(`${holderText}信息有误，请重新选择`) };
+  const insured = ownPerson(persons, user, insuredId);
+  if (!insured) return { refused: refusal(`${insuredText}信息有误，请重新选择`) };
+  return { applicant, insured };
+}
+
+/** Family liability: the plan by `planId`, the pet option's surcharge, a contact phone and an address. */
+const familyOrder: Creator = (c, user) => {
+  const { fields } = c.var;
+  const field = (name: string) => fields.get(name) ?? "";
+  const chosen = planned(c, "jt", field("planId"));
+  if ("refused" in chosen) return chosen.refused;
+  const { product, plan, copies } = chosen;
+  const pet = field("itemPet");
+  if (pet !== "" && pet !== "0" && pet !== "1") return refusal("宠物投保选项有误");
+  const persons = holderAndInsured(c, user, ["投保人", "被保人"]);
+  if ("refused" in persons) return persons.refused;
+  if (!isPhone(field("user_cellphone").trim())) return refusal("请填写正确的手机号码");
+  if (field("address").trim() === "") return refusal("请填写家庭地址");
+
+  const unitFen = unitFenOf(plan, pet === "1");
+  const order = recordOrder(c, user, {
+    product,
+    plan,
+    copies,
+    unitFen,
+    applicantId: persons.applicant.customerId,
+    insuredId: persons.insured.customerId,
+    relation: "",
+  });
+  return {
+    result: "success",
+    message: "投保订单已生成",
+    data: { insurance_id: order.insurance_id, price: yuanOf(order.priceFen) },
+  };
+};
+
+/** Guardian liability: guardian and ward are two persons, the ward under age on the first day of cover. */
+const guardianOrder: Creator = (c, user) => {
+  const { fields } = c.var;
+  const { now } = c.var.svc;
+  const chosen = planned(c, "bbl", fields.get("planId") ?? "");
+  if ("refused" in chosen) return chosen.refused;
+  const { product, plan, copies } = chosen;
+  const persons = holderAndInsured(c, user, ["监护人", "被监护人"]);
+  if ("refused" in persons) return persons.refused;
+  if (persons.applicant === persons.insured) return refusal("监护人与被监护人不能是同一人");
+  const tooOld = ageProblem(persons.insured, plan, fields.get("start_day") ?? "", now(), {
+    info: "被监护人",
+    insured: "被监护人",
+  });
+  if (tooOld) return refusal(tooOld);
+
+  const unitFen = fenOf(plan.price) ?? 0;
+  const order = recordOrder(c, user, {
+    product,
+    plan,
+    copies,
+    unitFen,
+    applicantId: persons.applicant.customerId,
+    insuredId: persons.insured.customerId,
+    relation: "",
+  });
+  // This product's reply carries the price beside `data`, and the id under its own name.
+  return {
+    result: "success",
+    message: "投保订单已生成",
+    price: yuanOf(order.priceFen),
+    data: { insurnce_id: order.insurance_id },
+  };
+};
+
+/** One creator per product. */
 const creators: ReadonlyMap<string, Creator> = new Map([
   ["qnx", studentOrder],
   ["bys", studentOrder],
+  ["ck", dentalOrder],
+  ["jt", familyOrder],
+  ["bbl", guardianOrder],
 ]);
 
 export const orders: Area = (app) => {

@@ -26,6 +26,8 @@ function lister(svc: Service, userId: UserId) {
   };
 }
 
+const CHECK_DIGIT_WRONG = "身份证号码有误（末位校验码不符），请核对后重新填写";
+
 /** The person form's save, fields in its order; `over` replaces values by name. */
 function saveFields(userId: UserId, over: Record<string, string> = {}): [string, string][] {
   const fields: [string, string][] = [
@@ -42,7 +44,7 @@ function saveFields(userId: UserId, over: Record<string, string> = {}): [string,
     ["idType", ""],
     ["idNum", ""],
     ["birthday", "2017-06-01"],
-    ["idCard", "110101201706010312"],
+    ["idCard", "110101201706010314"],
     ["insuranceCode", "X"],
   ];
   return fields.map(([k, v]) => [k, over[k] ?? v]);
@@ -115,7 +117,7 @@ describe("customer_submit.php", () => {
     expect(persons[0]).toMatchObject({
       customerId: reply.cusId,
       name: "刘小宝",
-      IDCard: "110101201706010312",
+      IDCard: "110101201706010314",
       birthday: "2017-06-01",
       school: "",
     });
@@ -162,6 +164,11 @@ describe("customer_submit.php", () => {
     [{ idCard: "" }, "请填写证件号码"],
     [{ idCard: "11010120170601031" }, "身份证号码格式不正确"],
     [{ idCard: "110101201702300312" }, "身份证号码格式不正确"],
+    // The last character checks the other 17 (ISO 7064 MOD 11-2).
+    [{ idCard: "110101201706010312" }, CHECK_DIGIT_WRONG],
+    [{ idCard: "11010120170601031X" }, CHECK_DIGIT_WRONG],
+    [{ flag: "0", birthday: "", idCard: "110101198503010310" }, CHECK_DIGIT_WRONG],
+    [{ type: "ck", idType: "1", idNum: "110101201706010312", idCard: "" }, CHECK_DIGIT_WRONG],
     [{ birthday: "" }, "请填写出生日期"],
     [{ birthday: "2017-02-30" }, "出生日期格式不正确"],
     [{ birthday: "2030-01-01" }, "出生日期格式不正确"],
@@ -178,10 +185,14 @@ describe("customer_submit.php", () => {
     const svc = purchaseService();
     const reply = await poster(svc, "10001")(
       "/customer_submit.php",
-      saveFields("10001", { flag: "0", name: "刘强", birthday: "", idCard: "11010119850301031X" }),
+      saveFields("10001", { flag: "0", name: "刘强", birthday: "", idCard: "11010119850301031x" }),
     );
     expect(reply.result).toBe("success");
-    expect(svc.store.data.persons[0]).toMatchObject({ name: "刘强", birthday: "0000-00-00" });
+    expect(svc.store.data.persons[0]).toMatchObject({
+      name: "刘强",
+      birthday: "0000-00-00",
+      IDCard: "11010119850301031X",
+    });
   });
 
   it("keeps a dental card number and type apart from the resident ID", async () => {
@@ -202,5 +213,24 @@ describe("customer_submit.php", () => {
       saveFields("10001", { type: "ck", idType: "9", idNum: "E1" }),
     );
     expect(refused).toEqual({ result: "error", message: "请选择证件类型" });
+  });
+
+  it("the dental list offers a resident ID saved for another product; a resident number saved for it is the ID card too", async () => {
+    const svc = purchaseService();
+    const { persons } = await lister(svc, "10001")(0, "ck");
+    expect(persons.find((p) => p.customerId === "30003")).toMatchObject({
+      IDType: "1",
+      IDNum: "110101201605080313",
+    });
+    // Stored as it was: only the dental list shows it so.
+    expect(svc.store.data.persons.find((p) => p.customerId === "30003")?.IDNum).toBe("");
+    await poster(svc, "10001")(
+      "/customer_submit.php",
+      saveFields("10001", { type: "ck", ID: "30005", idType: "1", idNum: "110101195601010010", idCard: "" }),
+    );
+    expect(svc.store.data.persons.find((p) => p.customerId === "30005")).toMatchObject({
+      IDNum: "110101195601010010",
+      IDCard: "110101195601010010",
+    });
   });
 });

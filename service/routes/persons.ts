@@ -40,7 +40,35 @@ export function isPastDate(text: string, now: number): boolean {
 /** An 18-character resident ID: 17 digits and a digit or X, with a real birth date at 7 to 14. */
 export function isIdCard(text: string, now: number): boolean {
   if (!/^\d{17}[\dX]$/.test(text)) return false;
-  return isPastDate(`${text.slice(6, 10)}-${text.slice(10, 12)}-${text.slice(12, 14)}`, now);
+  return isPastDate(idBirthday(text), now);
+}
+
+function idBirthday(id: string): string {
+  return `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`;
+}
+
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** The last character that the first 17 digits of a resident ID call for (ISO 7064 MOD 11-2). */
+export function idCheckDigit(id: string): string {
+  const sum = CHECK_WEIGHTS.reduce((total, weight, i) => total + weight * Number(id[i]), 0);
+  return "10X98765432"[sum % 11];
+}
+
+/** The person's birth date, "yyyy-MM-dd": from a valid resident ID, else from the birthday; null for neither. */
+export function birthDateOf(person: PersonRecord, now: number): string | null {
+  const id = person.IDCard;
+  if (isIdCard(id, now) && idCheckDigit(id) === id[17]) return idBirthday(id);
+  return isPastDate(person.birthday, now) ? person.birthday : null;
+}
+
+/**
+ * The dental form reads the card number from `IDNum`: a person saved for another product
+ * brings the resident ID card number they were saved with, under card type "1".
+ */
+function dentalPerson(person: PersonRecord): Omit<PersonRecord, "userId"> {
+  const reply = personReply(person);
+  return reply.IDNum === "" && reply.IDCard !== "" ? { ...reply, IDType: "1", IDNum: reply.IDCard } : reply;
 }
 
 function whole(text: string | undefined, fallback: number, max: number): number {
@@ -54,11 +82,12 @@ function listPersons(c: ServiceContext, user: UserRecord) {
   const start = whole(fields.get("start"), 0, Number.MAX_SAFE_INTEGER);
   const size = Math.max(1, whole(fields.get("num_list"), PAGE_SIZE, 50));
   const control = controlOf(store, fields.get("productId") ?? "");
+  const dentalList = fields.get("productId") === "ck";
 
   const mine = store.data.persons.filter((p) => p.userId === user.User_ID);
   const data: Record<string, unknown> = {};
   mine.slice(start, start + size).forEach((person, i) => {
-    data[String(start + i)] = personReply(person);
+    data[String(start + i)] = dentalList ? dentalPerson(person) : personReply(person);
   });
   data.controlFlag = control?.controlFlag ?? DEFAULT_FLAGS;
   if (control?.cardTypes) data.IDType = control.cardTypes;
@@ -96,6 +125,8 @@ function savePerson(c: ServiceContext, user: UserRecord) {
   if (number !== "") {
     const resident = !dental || idType === "1";
     if (resident && !isIdCard(number, now())) return refuse(c, "身份证号码格式不正确");
+    if (resident && idCheckDigit(number) !== number[17])
+      return refuse(c, "身份证号码有误（末位校验码不符），请核对后重新填写");
     if (!resident && !/^[A-Z0-9()-]{4,30}$/.test(number)) return refuse(c, "证件号码格式不正确");
   }
   if (needBirthday === 1 && birthday === "") return refuse(c, "请填写出生日期");
@@ -124,6 +155,8 @@ function savePerson(c: ServiceContext, user: UserRecord) {
   if (dental) {
     person.IDType = idType;
     person.IDNum = number;
+    // A resident ID card is the same number for every product.
+    if (idType === "1" && number !== "") person.IDCard = number;
   } else {
     person.IDCard = number;
   }

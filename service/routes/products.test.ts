@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { createService } from "../app";
 import { defaultFixturesDir, loadSeed } from "../store";
 import { postJson } from "../testing";
-import { poster, purchaseService, record } from "./purchase.testing";
+import { CLOCK, poster, purchaseService, record } from "./purchase.testing";
 
 const anonymous = () => poster(purchaseService());
 
@@ -200,7 +201,13 @@ describe("GetQnControlInfo.php", () => {
   it("tells other products their periods without a card-policy id or tree", async () => {
     const reply = await poster(purchaseService(), "10001")(
       "/GetQnControlInfo.php",
-      controlFields({ productId: "ck", qnxCompanyId: "", qnxSchoolType: "", linkAgeVer: "" }),
+      controlFields({
+        productId: "ck",
+        qnxCompanyId: "",
+        dentalId: "45A61",
+        qnxSchoolType: "",
+        linkAgeVer: "",
+      }),
     );
     expect(reply).toEqual({
       result: "success",
@@ -301,10 +308,48 @@ describe("product fixtures", () => {
       changed((p) => (p[1].plans[0].kaDanId = p[0].plans[0].kaDanId)),
       /appears twice/,
     ],
-    ["a price that is no yuan amount", changed((p) => (p[0].plans[0].price = "50")), /two decimals/],
+    ["a price that is no amount", changed((p) => (p[0].plans[0].price = "五十")), /amount in yuan/],
+    ["a negative price", changed((p) => (p[0].plans[0].price = "-50")), /amount in yuan/],
+    ["an age that is no range", changed((p) => (p[0].plans[0].age = "6周岁以上")), /age range/],
     ["a copy limit of 0", changed((p) => (p[0].plans[0].numMax = 0)), /numMax/],
     ["a product without plans", changed((p) => (p[0].plans = [])), /needs a plan/],
   ])("refuses %s", (_, dir, message) => {
     expect(() => loadSeed(dir)).toThrow(message);
+  });
+
+  it('reads amounts as the app does: "33.3", "5" and 30 are 33.30, 5.00 and 30.00', async () => {
+    const dir = mkdtempSync(join(tmpdir(), "qa-amounts-"));
+    for (const file of readdirSync(defaultFixturesDir))
+      copyFileSync(join(defaultFixturesDir, file), join(dir, file));
+    const edit = (file: string, change: (items: Record<string, unknown>[]) => void) => {
+      const items = JSON.parse(readFileSync(join(dir, file), "utf8"));
+      change(items);
+      writeFileSync(join(dir, file), JSON.stringify(items));
+    };
+    edit("products.json", (p) => ((p[1].plans as Record<string, unknown>[])[0].price = "33.3"));
+    edit("coupons.json", (c) => Object.assign(c[0], { showValue: "5", limitValue: 30 }));
+    const svc = createService({ dev: true, now: () => CLOCK, fixturesDir: dir });
+    const post = poster(svc, "10001");
+
+    const detail = await post("/GetQnCompanyInfo.php", [
+      ["productId", "qnx"],
+      ["qnxAgentId", "IC002"],
+    ]);
+    expect(detail.price).toBe("33.30");
+    const chooser = await post("/coupon/front/kvr_select_coupon.php", [
+      ["User_ID", "10001"],
+      ["insurance_id", "QNX202508200001"],
+    ]);
+    expect(chooser.data).toContainEqual(
+      expect.objectContaining({ CouponNum: "80011", showValue: "5.00", LimitValue: "30.00" }),
+    );
+    const pay = await post("/weixin_pay.php", [
+      ["insurance_id", "QNX202508200001"],
+      ["User_ID", "10001"],
+      ["arrcoupons", "[80011]"],
+      ["pay_type", "weixpay"],
+    ]);
+    expect(pay.result).toBe("wx_SUCCESS");
+    expect(svc.store.data.payments[0]).toMatchObject({ couponNum: "80011", amountFen: 11500 });
   });
 });

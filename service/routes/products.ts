@@ -3,6 +3,7 @@
 // are priced from.
 import type { ServiceContext } from "../context";
 import type { Fields } from "../forms";
+import { fenOf, yuanOf } from "../money";
 import { withUser } from "../session";
 import type { ControlRecord, PlanRecord, ProductRecord, SchoolTree, Store } from "../store";
 import type { Area } from "./index";
@@ -15,16 +16,6 @@ export const STUDENT_PRODUCTS: ReadonlySet<string> = new Set(["qnx", "bys"]);
 
 /** The service's own day: its dates are China's, whatever the machine's zone. */
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** "12.30" → 1230; null for anything but yuan with two decimals. */
-export function fenOf(yuan: string): number | null {
-  const m = /^(\d+)\.(\d\d)$/.exec(yuan);
-  return m ? Number(m[1]) * 100 + Number(m[2]) : null;
-}
-
-export function yuanOf(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, "0")}`;
-}
 
 /** The product as the named insurer offers it; a product of one insurer is found whatever code is sent. */
 export function findProduct(store: Store, productId: string, agentId: string): ProductRecord | undefined {
@@ -108,16 +99,57 @@ function minPrice(product: ProductRecord): string {
   return `￥${yuanOf(Math.min(...prices))}起`;
 }
 
+/**
+ * How a product's detail reply is laid out: the member that lists the plans, whether the
+ * unit price travels inside `insCover` rather than beside it, and the condition rows.
+ */
+interface DetailShape {
+  list: "schoolList" | "planName";
+  priceInCover: boolean;
+  conditions: (plan: PlanRecord) => string[];
+}
+
+const copyLimit = (plan: PlanRecord) => `每人限购${plan.numMax}份`;
+
+const STUDENT_SHAPE: DetailShape = {
+  list: "schoolList",
+  priceInCover: false,
+  conditions: (plan) => [plan.age, plan.term, copyLimit(plan)],
+};
+
+const DETAIL_SHAPES: Readonly<Record<string, DetailShape>> = {
+  ck: { list: "planName", priceInCover: true, conditions: STUDENT_SHAPE.conditions },
+  // The family product has no age row.
+  jt: { list: "planName", priceInCover: false, conditions: (plan) => [plan.term, copyLimit(plan)] },
+  bbl: {
+    list: "planName",
+    priceInCover: true,
+    conditions: (plan) => [`被监护人${plan.age}`, plan.term, copyLimit(plan)],
+  },
+};
+
+/** The plan's unit price in fen; with the pet option (family product, `itemPet` "1") its surcharge added. */
+export function unitFenOf(plan: PlanRecord, withPet: boolean): number {
+  const pet = withPet && plan.petPrice !== undefined ? (fenOf(plan.petPrice) ?? 0) : 0;
+  return (fenOf(plan.price) ?? 0) + pet;
+}
+
 /** One plan's conditions, cover, price and codes; the first reply adds the plan list. */
-function planReply(product: ProductRecord, plan: PlanRecord, withList: boolean) {
+function planReply(product: ProductRecord, plan: PlanRecord, withList: boolean, withPet = false) {
+  const shape = Object.hasOwn(DETAIL_SHAPES, product.productId)
+    ? DETAIL_SHAPES[product.productId]
+    : STUDENT_SHAPE;
+  const price = yuanOf(unitFenOf(plan, withPet));
   return {
-    ...(withList ? { schoolList: Object.fromEntries(product.plans.map((p) => [p.code, p.name])) } : {}),
+    ...(withList ? { [shape.list]: Object.fromEntries(product.plans.map((p) => [p.code, p.name])) } : {}),
     insCover: {
-      "0": [{ value: plan.age }, { value: plan.term }, { value: `每人限购${plan.numMax}份` }],
+      "0": shape.conditions(plan).map((value) => ({ value })),
       "1": plan.cover,
       "2": [product.subtitle, product.introduction],
+      ...(shape.priceInCover ? { price } : {}),
+      ...(product.supplyMsg === undefined ? {} : { supplyMsg: product.supplyMsg }),
     },
-    price: plan.price,
+    ...(shape.priceInCover ? {} : { price }),
     companyName: product.companyName,
     companyId: product.companyId,
     insurance_company: product.companyId,
@@ -143,13 +175,33 @@ function companyInfo(c: ServiceContext) {
   if (!product) return c.json({});
   if (fields.has("itemSelect")) {
     const plan = product.plans.find((p) => p.code === fields.get("itemSelect"));
-    return c.json(plan ? planReply(product, plan, false) : {});
+    return c.json(plan ? planReply(product, plan, false, fields.get("itemPet") === "1") : {});
   }
   return c.json(planReply(product, product.plans[0], true));
 }
 
 /** The plan whose copy limit and card-policy id the form is told; the other products have none yet. */
+/** The product's plan named by its code or by the service's plan id. */
+export function namedPlan(
+  store: Store,
+  productId: string,
+  code: string,
+): { product: ProductRecord; plan: PlanRecord } | undefined {
+  const product = findProduct(store, productId, "");
+  const plan = code === "" ? undefined : product?.plans.find((p) => p.code === code || p.planId === code);
+  return product && plan ? { product, plan } : undefined;
+}
+
+/** The control field in which the dental, family and guardian forms name their plan. */
+const PLAN_FIELDS: Readonly<Record<string, string>> = {
+  ck: "dentalId",
+  jt: "familyPlanId",
+  bbl: "bblPlanId",
+};
+
 function controlPlan(store: Store, productId: string, fields: Fields): PlanRecord | undefined {
+  if (Object.hasOwn(PLAN_FIELDS, productId))
+    return namedPlan(store, productId, fields.get(PLAN_FIELDS[productId]) ?? "")?.plan;
   if (productId === "qnx") {
     const product = findProduct(store, "qnx", fields.get("qnxCompanyId") ?? "");
     return product?.plans.find((p) => p.code === fields.get("qnxSchoolType"));
@@ -170,15 +222,14 @@ function controlInfo(c: ServiceContext) {
 
   const student = STUDENT_PRODUCTS.has(productId);
   const plan = controlPlan(store, productId, fields);
-  const reply: Record<string, unknown> =
-    student && !plan
-      ? { result: "error", message: "未找到所选投保方案，请返回重新选择" }
-      : {
-          result: "success",
-          period: periodReply(productId, offeredPeriods(control, now())),
-          numMax: String(plan?.numMax ?? control.numMax),
-          ...(plan ? { kaDanId: plan.kaDanId } : {}),
-        };
+  const reply: Record<string, unknown> = !plan
+    ? { result: "error", message: "未找到所选投保方案，请返回重新选择" }
+    : {
+        result: "success",
+        period: periodReply(productId, offeredPeriods(control, now())),
+        numMax: String(plan.numMax),
+        ...(student ? { kaDanId: plan.kaDanId } : {}),
+      };
   // The tree is large: it travels only to a form whose cached copy is not the current one.
   const tree = store.data.schools;
   if (student && fields.get("linkAgeVer") !== tree.version) reply.arrQnxSchool = schoolTreeReply(tree);

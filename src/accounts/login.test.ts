@@ -170,15 +170,26 @@ describe("the login form", () => {
     ]);
   });
 
-  it("a refused sign-in keeps the form as typed and replaces the spinner", async () => {
-    await loadPage("content");
-    el<HTMLInputElement>("telnum").value = "13812345678";
-    el<HTMLInputElement>("upwd").value = "wrong-pw";
-    tap("submit");
-    fake.transfer.reply("login.php", JSON.stringify({ result: "LOGIN_FAILED_002" }));
-    expect(fake.toasts.current).toEqual({ text: "用户名或密码错误！", durationMs: 2000 });
-    expect(el<HTMLInputElement>("upwd").value).toBe("wrong-pw");
-  });
+  it.each([
+    ["refused", JSON.stringify({ result: "LOGIN_FAILED_002" }), "用户名或密码错误！", 2000],
+    [
+      "answered with a page that is no JSON",
+      "<html><body>502 Bad Gateway</body></html>",
+      "网络不稳定或连接超时",
+      3500,
+    ],
+  ])(
+    "a sign-in %s keeps the form as typed and replaces the spinner with its text",
+    async (_label, text, toastText, durationMs) => {
+      await loadPage("content");
+      el<HTMLInputElement>("telnum").value = "13812345678";
+      el<HTMLInputElement>("upwd").value = "wrong-pw";
+      tap("submit");
+      fake.transfer.reply("login.php", text);
+      expect(fake.toasts.current).toEqual({ text: toastText, durationMs });
+      expect(el<HTMLInputElement>("upwd").value).toBe("wrong-pw");
+    },
+  );
 
   it("忘记密码 opens password recovery", async () => {
     await loadPage("content");

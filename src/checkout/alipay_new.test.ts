@@ -49,6 +49,21 @@ describe("startAlipay", () => {
     expect(stepsOf(fake)).toEqual(PAID_STEPS);
   });
 
+  it.each([
+    ["paid", { error: false, message: "" }],
+    ["failed with a message", { error: true, message: "支付未完成" }],
+    ["abandoned without one", { error: true, message: "" }],
+  ])("%s: the spinner goes with the answer, not 3500 ms later", (_label, answer) => {
+    alipay.startAlipay({ payUrl: ORDER });
+    vi.advanceTimersByTime(100);
+    fake.alipay.answer(answer);
+    expect(fake.toasts.current).toBeNull();
+    fake.toasts.show({ text: "其它", durationMs: 2000 });
+    // The spent timer closes nothing of anyone else.
+    vi.advanceTimersByTime(3500);
+    expect(fake.toasts.current?.text).toBe("其它");
+  });
+
   it("a failure shows its message and keeps the coupon and the sheet", () => {
     alipay.startAlipay({ payUrl: ORDER });
     fake.alipay.answer({ error: true, message: "支付未完成" });

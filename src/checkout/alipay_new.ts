@@ -5,8 +5,7 @@ import { parseReply, textOf } from "../core/reply";
 import { platform } from "../platform";
 import { runPaidSteps } from "./paid";
 import { payWithOrder } from "./pay_new";
-
-const SPINNER_MS = 3500;
+import { closePaySpinner, showPaySpinner } from "./pay_spinner";
 
 // The service carries the order text in `payUrl`, as its homework replies do.
 const ORDER_TEXT_MEMBER = "payUrl";
@@ -24,11 +23,9 @@ export function setAlipayInfo(payData: unknown): void {
 }
 
 export function toAlipay(): void {
-  const toasts = platform().toasts;
-  toasts.close();
-  toasts.show({ text: "发起支付", durationMs: 0, spinner: true });
-  setTimeout(() => toasts.close(), SPINNER_MS);
-  payWithOrder(strOrderText, cbAlipayResult);
+  platform().toasts.close();
+  showPaySpinner("发起支付");
+  payWithOrder(strOrderText, cbAlipayResult, closePaySpinner);
 }
 
 /** Starts the payment of an insurance order; false when the data carries no order text. */

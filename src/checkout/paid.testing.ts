@@ -5,8 +5,7 @@ import type { FakePlatform } from "../platform/fake";
 export function stepsOf(fake: FakePlatform): string[] {
   const lines: string[] = [];
   for (const { service, method, args } of fake.calls) {
-    if (service === "toasts" && method === "close") lines.push("close toast");
-    else if (service === "storage" && method !== "get") lines.push(`${method} ${args.join(" ")}`);
+    if (service === "storage" && method !== "get") lines.push(`${method} ${args.join(" ")}`);
     else if (service === "wm" && method === "openWindow") {
       const req = args[0] as { name: string; data: string; aniId: number; type: number };
       lines.push(`open ${req.name} ${req.data} ${req.aniId} ${req.type}`);
@@ -16,7 +15,6 @@ export function stepsOf(fake: FakePlatform): string[] {
 }
 
 export const PAID_STEPS = [
-  "close toast",
   "remove COUPONS_FEE",
   "remove COUPONS_NUMBER",
   "set OPEN_ONDER_FLAGE true",

@@ -5,7 +5,6 @@
 import { locRemove, locSet } from "../core/cmm";
 import { call } from "../core/script";
 import { evaluateScript, open } from "../core/wnd";
-import { platform } from "../platform";
 
 /** `root` with the home page, force-refreshed: where every finished or refused payment leads. */
 export function openRoot(): void {
@@ -13,9 +12,6 @@ export function openRoot(): void {
 }
 
 export function runPaidSteps(): void {
-  // The payment spinner is closed by a timer of this page; a quick payment ends the page
-  // first (the host closes the sheet), so the spinner would stay over the home screen.
-  platform().toasts.close();
   locRemove("COUPONS_FEE");
   locRemove("COUPONS_NUMBER");
   locSet("OPEN_ONDER_FLAGE", "true");

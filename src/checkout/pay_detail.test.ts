@@ -146,7 +146,7 @@ describe("the reply table, in its order", () => {
   const FAILED = "toast 获取列表失败，请稍后重试! 2500";
   const EXPIRED = "confirm 提示/该订单长时间未支付，已失效！/确定";
   const BOUGHT = "confirm 提示/该订单已支付，请返回订单列表中查看！/确定";
-  const COUPON_GONE = "alert 提示/所选优惠券已失效，请重新选择优惠券！/确定";
+  const COUPON_GONE = "alert 提示/所选优惠券已失效，已取消使用，可按原价支付或重新选择优惠券！/确定";
 
   it.each([
     ["wx_SUCCESS", { result: "wx_SUCCESS", data: JSON.stringify(SIGNED) }, WX, WX],
@@ -173,6 +173,12 @@ describe("the reply table, in its order", () => {
     ],
     ["ali_SUCCESS without an order text", { result: "ali_SUCCESS", data: "{}" }, FAILED, FAILED],
     ["another code", { result: "fail" }, FAILED, FAILED],
+    [
+      "a refusal in the service's words",
+      { result: "error", message: "该订单不能在此支付" },
+      "toast 该订单不能在此支付 2500",
+      "toast 该订单不能在此支付 2500",
+    ],
     ["no JSON at all", "<html>502</html>", FAILED, FAILED],
   ])("%s", async (_case, answer, withCoupons, withoutCoupons) => {
     for (const product of Object.keys(OPS) as Product[]) {
@@ -207,6 +213,23 @@ describe("the reply table, in its order", () => {
       ]);
       expect(fake.storage.get("COUPONS_NUMBER")).toBe("77");
       expect(fake.wm.scripts).toEqual([]);
+    },
+  );
+
+  it.each(["qnx", "bbl"] as const)(
+    "%s: a lapsed coupon goes with its order, and the next payment asks for the full price",
+    async (product) => {
+      await loadSheet({ COUPONS_NUMBER: "77", COUPONS_FEE: "10.00", COUPONS_ORDER_ID: "Q100" });
+      const lapsed = vi.fn();
+      payDetail.setCouponLapsedHandler(lapsed);
+      pay(product);
+      reply(product, { result: "coupon_ lose_efficacy", data: JSON.stringify(SIGNED) });
+      for (const key of ["COUPONS_NUMBER", "COUPONS_FEE", "COUPONS_ORDER_ID"])
+        expect(fake.storage.get(key)).toBeNull();
+      expect(lapsed).toHaveBeenCalledTimes(1);
+      expect(fake.wechat.payments).toEqual([]);
+      pay(product);
+      expect(fake.transfer.requests.at(-1)?.field("arrcoupons")).toBe(product === "qnx" ? "[]" : "[null]");
     },
   );
 

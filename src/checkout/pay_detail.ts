@@ -6,17 +6,36 @@
 import { base } from "../config/base";
 import { isNotNull, locGet } from "../core/cmm";
 import { NETWORK_FAILURE_TEXT, post } from "../core/http";
-import { codeHas, codeIs, parseReply, type Reply } from "../core/reply";
+import { codeHas, codeIs, parseReply, type Reply, textOf } from "../core/reply";
 import { call } from "../core/script";
 import { getUserID, getUserName, reLogin } from "../core/user";
 import { platform } from "../platform";
 import { startAlipay } from "./alipay_new";
+import { forgetCoupon } from "./coupons_popover";
 import { openRoot } from "./paid";
 import { payRequestOf, startPay } from "./wxpay_new";
 
 const OWN_POPOVER = "pay_popover";
 const FAILED_TEXT = "获取列表失败，请稍后重试!";
 const COUPON_INVALID = "coupon_ lose_efficacy";
+const COUPON_LAPSED_TEXT = "所选优惠券已失效，已取消使用，可按原价支付或重新选择优惠券！";
+
+// The sheet shows its amounts and count anew once a lapsed coupon is dropped.
+let onCouponLapsed: () => void = () => {};
+
+export function setCouponLapsedHandler(handler: () => void): void {
+  onCouponLapsed = handler;
+}
+
+/**
+ * The service no longer takes the chosen coupon: it goes, so that the next payment asks
+ * for the full price, and the person may pay that or choose another coupon.
+ */
+function dropLapsedCoupon(): void {
+  forgetCoupon();
+  onCouponLapsed();
+  platform().dialogs.alert("提示", COUPON_LAPSED_TEXT, "确定");
+}
 
 type Product = "qnx" | "bbl" | "bys" | "jt";
 
@@ -74,9 +93,7 @@ function handleReply(road: Road, replyText: string): void {
   } else if (codeIs(reply, "ali_SUCCESS")) {
     if (!startAlipay(reply?.data)) toast(FAILED_TEXT);
   } else if (road.coupons && codeIs(reply, COUPON_INVALID)) {
-    // No payment starts with a coupon the service no longer accepts; the coupon row
-    // of the sheet stays open for another choice.
-    platform().dialogs.alert("提示", "所选优惠券已失效，请重新选择优惠券！", "确定");
+    dropLapsedCoupon();
   } else if (codeHas(reply, "LOSE_EFFICACY")) {
     confirmHome("该订单长时间未支付，已失效！");
   } else if (codeHas(reply, "THIS_ORDER_ALREADY_BUYED")) {
@@ -84,7 +101,9 @@ function handleReply(road: Road, replyText: string): void {
   } else if (codeIs(reply, "SUCCESS00A")) {
     reLogin("", OWN_POPOVER, call("PayMgr", road.member));
   } else {
-    toast(FAILED_TEXT);
+    // A refusal in the service's own words tells the person more than the plain text.
+    const message = textOf(reply?.message);
+    toast(message !== "" ? message : FAILED_TEXT);
   }
 }
 

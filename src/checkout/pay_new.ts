@@ -22,9 +22,17 @@ function answerOf(result: unknown): AlipayAnswer {
   return { error: !isNoError(record.error), message: textOf(record.message) };
 }
 
-/** Pays `orderText`; `cbSuccess` runs once Alipay reports the order paid. */
-export function payWithOrder(orderText: string, cbSuccess?: (() => void) | null): void {
+/**
+ * Pays `orderText`; `cbSuccess` runs once Alipay reports the order paid. `onAnswer` runs
+ * first on any answer, paid or not (the caller's spinner comes down there).
+ */
+export function payWithOrder(
+  orderText: string,
+  cbSuccess?: (() => void) | null,
+  onAnswer?: () => void,
+): void {
   platform().alipay.payOrder(orderText, (result: unknown) => {
+    onAnswer?.();
     const answer = answerOf(result);
     if (!answer.error) {
       if (typeof cbSuccess === "function") cbSuccess();

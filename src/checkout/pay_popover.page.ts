@@ -1,12 +1,12 @@
 import { cmm } from "../core/cmm";
 import { publish } from "../core/managers";
 import { forgetCouponOfAnotherOrder } from "./coupons_popover";
+import { exportPayPopoverApi as api } from "./pay_popover";
 
-// The payment modules read the chosen coupon as they load, so a coupon that belongs to
-// another order goes before they are loaded.
+// Published while the page's module runs, so a script that arrives with the load event
+// finds the manager. The payment modules read the coupon keys only when they pay, so a
+// coupon of another order is dropped before anything reads it.
 forgetCouponOfAnotherOrder();
-const { exportPayPopoverApi: api } = await import("./pay_popover");
-
 cmm.init();
 publish("PayMgr", api.PayMgr);
 api.init();

@@ -193,6 +193,41 @@ describe("coupon count", () => {
   });
 });
 
+describe("a coupon the service no longer takes", () => {
+  const COUPON = { COUPONS_NUMBER: "7", COUPONS_FEE: "10.00", COUPONS_ORDER_ID: "A1" };
+  const lapse = () =>
+    fake.transfer.reply("weixin_pay.php", JSON.stringify({ result: "coupon_ lose_efficacy", data: "{}" }));
+  const count = (num: number) =>
+    fake.transfer.reply("qingan/get_coupon_num.php", JSON.stringify({ message: "success", data: { num } }));
+
+  it.each([
+    ["other coupons left", 2, "2张可用", "未使用", true],
+    ["none left", 0, "0张可用", "不可用", false],
+  ])(
+    "%s: the full price shows, the count is asked again and the row follows it",
+    async (_label, num, badge, label, opens) => {
+      await openSheet(COUPON);
+      // The row was shut by a count that had the lapsed coupon in use.
+      count(0);
+      expect(text("real_fee")).toBe("￥90.00");
+      tapId("submit");
+      lapse();
+      expect(fake.dialogs.open.map((d) => d.message)).toEqual([
+        "所选优惠券已失效，已取消使用，可按原价支付或重新选择优惠券！",
+      ]);
+      expect(text("coupon_fee")).toBe("未使用");
+      expect(document.querySelector("#coupon_fee .pay-arrow")).not.toBeNull();
+      expect(text("real_fee")).toBe("￥100.00");
+      expect(text("couponNum")).toBe("");
+      expect(fake.transfer.requests.filter((r) => r.url.endsWith("get_coupon_num.php"))).toHaveLength(2);
+      count(num);
+      expect([text("couponNum"), text("coupons_msg")]).toEqual([badge, label]);
+      tapId("coupon");
+      expect(scripts()).toEqual(opens ? ["|-|PayPopMgr.openCoupons();", "|-|PayPopMgr.closePay();"] : []);
+    },
+  );
+});
+
 describe("立即支付", () => {
   // The four products that ask the service for the payment of the chosen way.
   const REQUEST = {

@@ -13,7 +13,13 @@ import { call } from "../core/script";
 import { getUserID, getUserName, reLogin } from "../core/user";
 import { evaluateScript, open } from "../core/wnd";
 import { platform } from "../platform";
-import { BBgetWXpayInfo, BysgetWXpayInfo, getPayInfo, JtgetWXpayInfo } from "./pay_detail";
+import {
+  BBgetWXpayInfo,
+  BysgetWXpayInfo,
+  getPayInfo,
+  JtgetWXpayInfo,
+  setCouponLapsedHandler,
+} from "./pay_detail";
 import { cbWxPayResult, regPayCallback } from "./wxpay_new";
 import { YQgetWXpayInfo, YQgetWXpayOrder, yq_Alipay } from "./yq_weixin_pay";
 
@@ -116,6 +122,10 @@ export function sheetAmounts(product: string, premium: string, coupon: string | 
   };
 }
 
+// The coupon row's right part as the page has it ("未使用" and the arrow), for a sheet
+// that drops its deduction.
+let unusedCouponFee: Node[] = [];
+
 function showAmounts(): void {
   const product = locGet("TYPE_OF_INSURE") ?? "";
   const shown = sheetAmounts(product, locGet("ADD_FEE") ?? "", locGet("COUPONS_FEE"));
@@ -123,12 +133,26 @@ function showAmounts(): void {
   setText("add_fee", shown.addFee);
   setText("real_fee", shown.realFee);
   if (shown.couponFee !== null) setText("coupon_fee", shown.couponFee);
+  else el("coupon_fee")?.replaceChildren(...unusedCouponFee.map((node) => node.cloneNode(true)));
 }
 
 // --- coupon count ---
 
 // The row stops opening the chooser once the service says no coupon fits this order.
 let couponRowOpens = true;
+
+function resetCouponCount(): void {
+  couponRowOpens = true;
+  el("couponNum")?.classList.remove("pay-badge-on", "pay-badge-off");
+  setText("couponNum", "");
+}
+
+/** The coupon keys are gone: the full price again, and the count asked anew. */
+function showWithoutCoupon(): void {
+  resetCouponCount();
+  showAmounts();
+  getCouponAmount();
+}
 
 function _cbCouponAmountSuccess(text: string): void {
   const reply = parseReply(text);
@@ -315,6 +339,8 @@ function bindTaps(): void {
 /** Sheet start, after the page start and `PayMgr`: WeChat, amounts, the dental data, taps, the count. */
 function init(): void {
   couponRowOpens = true;
+  unusedCouponFee = Array.from(el("coupon_fee")?.childNodes ?? [], (node) => node.cloneNode(true));
+  setCouponLapsedHandler(showWithoutCoupon);
   // Every opening registers anew, so a refused app id shows as the sheet opens.
   regPayCallback(base.wechatAppId);
   showAmounts();

@@ -146,15 +146,37 @@ describe("cbWxPayResult", () => {
   });
 
   it.each(RESULTS.filter(([r]) => typeof r === "string"))(
-    "on iOS the payment's own answer %j: %s",
+    "on iOS the payment's own answer %j: %s, the spinner gone at once",
     async (result, expected) => {
       await loadSheet({ platformName: "iOS" });
       wx.startPay(REQUEST);
+      expect(fake.toasts.current?.spinner).toBe(true);
       fake.calls.length = 0;
       fake.wechat.answerPay(result as string);
       expect(outcome()).toBe(expected);
+      expect(fake.toasts.current).toBeNull();
     },
   );
+
+  it.each([
+    [0, "paid"],
+    [-1, "failed"],
+    [-2, "cancelled"],
+  ])("a relayed result %d takes the spinner down before anything else (%s)", (errCode) => {
+    wx.startPay(REQUEST);
+    fake.calls.length = 0;
+    wx.cbWxPayResult(JSON.stringify({ errCode }));
+    expect(fake.toasts.current).toBeNull();
+    expect(fake.calls[0]).toMatchObject({ service: "toasts", method: "close" });
+  });
+
+  it("an answer after the spinner's own close leaves a later toast alone", () => {
+    wx.startPay(REQUEST);
+    vi.advanceTimersByTime(3500);
+    fake.toasts.show({ text: "其它", durationMs: 2000 });
+    wx.cbWxPayResult({ errCode: -2 });
+    expect(fake.toasts.current?.text).toBe("其它");
+  });
 
   it("on Android the payment's own answer is left to the host's relay", () => {
     wx.startPay(REQUEST);

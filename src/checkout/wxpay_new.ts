@@ -11,8 +11,8 @@ import { parseReply, textOf } from "../core/reply";
 import { platform } from "../platform";
 import type { WeChatPayRequest } from "../platform/types";
 import { runPaidSteps } from "./paid";
+import { closePaySpinner, showPaySpinner } from "./pay_spinner";
 
-const SPINNER_MS = 3500;
 const TOAST_MS = 2500;
 
 let payRequest: WeChatPayRequest | null = null;
@@ -89,9 +89,7 @@ export function isSupportWxPay(): void {
         toast("您所使用微信版本不支持支付功能！");
         return;
       }
-      const toasts = platform().toasts;
-      toasts.show({ text: "发起支付...", durationMs: 0, spinner: true });
-      setTimeout(() => toasts.close(), SPINNER_MS);
+      showPaySpinner("发起支付...");
       startWxPay();
     });
   });
@@ -131,6 +129,8 @@ function errCodeOf(value: unknown): number | null {
 export function cbWxPayResult(result: unknown): void {
   const record = parseReply(result);
   const code = record ? errCodeOf(record.errCode) : null;
+  // Any answer means WeChat is done with the payment.
+  closePaySpinner();
   if (code === 0) runPaidSteps();
   else if (code === -1) platform().dialogs.alert("错误提示", "支付异常，请重试！", "确定");
   // -2: cancelled by the user; the sheet stays as it is, as for any other code.

@@ -31,6 +31,9 @@ export interface Settings {
   readonly hotline: string;
   /** The app's id at WeChat, registered before paying or sharing. */
   readonly wechatAppId: string;
+  /** The guardian product insurer's service hotline and web address, for its notes. */
+  readonly bblInsurerHotline: string;
+  readonly bblInsurerWebsite: string;
 }
 
 export const base: Settings = Object.freeze({
@@ -43,4 +46,6 @@ export const base: Settings = Object.freeze({
   isAppTest: false,
   hotline: "4006008866",
   wechatAppId: "wx6f3a9c2d81b4e057",
+  bblInsurerHotline: "4008205518",
+  bblInsurerWebsite: "www.renbao-insure.example",
 });

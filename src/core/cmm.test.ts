@@ -243,13 +243,13 @@ describe("down_file", () => {
         fake.downloader.complete(1002);
       },
     ],
-  ])("closes the toast and calls nothing when %s, leaving no file behind", (_label, end) => {
+  ])("says the download failed and calls nothing when %s, leaving no file behind", (_label, end) => {
     const cb = vi.fn();
     cmm.down_file(url, "T1.pdf", cb);
     fake.downloader.answerCreate(0);
     end();
     expect(cb).not.toHaveBeenCalled();
-    expect(fake.toasts.current).toBeNull();
+    expect(fake.toasts.current).toEqual({ text: "文件下载失败，请稍后重试", durationMs: 2500 });
     expect(fake.downloader.closed).toEqual([1002]);
     expect(fake.files.paths.size).toBe(0);
   });

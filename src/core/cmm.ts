@@ -191,21 +191,32 @@ function _onDownloadStatus(opId: number, fileSize: number, percent: number, stat
   _downloads.delete(opId);
   p.downloader.close(opId);
   if (status !== 1) {
-    p.toasts.close();
     p.files.remove(job.partPath);
+    downloadFailed();
     return;
   }
   p.files.move(job.partPath, job.savePath, (ok) => {
     p.toasts.close();
     if (ok) job.callback(job.savePath);
-    else p.files.remove(job.partPath);
+    else {
+      p.files.remove(job.partPath);
+      downloadFailed();
+    }
   });
 }
+
+/** A download that broke off says so, so the tap that started it is not left unanswered. */
+function downloadFailed(): void {
+  platform().toasts.show({ text: DOWNLOAD_FAILED, durationMs: 2500 });
+}
+
+export const DOWNLOAD_FAILED = "文件下载失败，请稍后重试";
 
 /**
  * Fetches `url` into the app's download folder as `name` and calls `callback` with the
  * local path once the whole file is there; a file saved earlier under that name is
- * handed over at once. A failed download closes the toast and calls nothing.
+ * handed over at once. A failed download replaces the progress toast with a failure
+ * toast and calls nothing.
  */
 export function down_file(url: string, name: string, callback: (localPath: string) => void): void {
   _downloadId++;
@@ -309,6 +320,7 @@ export function getDays(from: string, to: string): number {
 const COUNTDOWN_FROM = 59;
 let _iSeconds = COUNTDOWN_FROM;
 let _counterTimer: ReturnType<typeof setTimeout> | undefined;
+let _onCounterEnd: (() => void) | undefined;
 
 function showOn(element: Element | null | undefined, text: string): void {
   if (!element) return;
@@ -321,6 +333,9 @@ function tick(element: Element | null | undefined): void {
   if (_iSeconds === 0) {
     showOn(element, "获取验证码");
     _iSeconds = COUNTDOWN_FROM;
+    const onEnd = _onCounterEnd;
+    _onCounterEnd = undefined;
+    onEnd?.();
     return;
   }
   showOn(element, `重新发送(${_iSeconds})`);
@@ -329,11 +344,13 @@ function tick(element: Element | null | undefined): void {
 }
 
 /**
- * The page's SMS-code countdown on `element`: 59 down to 1, then "获取验证码". A call
- * during a running countdown replaces its timer and goes on from the seconds left.
+ * The page's SMS-code countdown on `element`: 59 down to 1, then "获取验证码", and then
+ * `onEnd`. A call during a running countdown replaces its timer and goes on from the
+ * seconds left; an end signal given earlier still comes unless the call brings its own.
  */
-export function Counter(element: Element | null | undefined): void {
+export function Counter(element: Element | null | undefined, onEnd?: () => void): void {
   if (_counterTimer !== undefined) clearTimeout(_counterTimer);
+  if (typeof onEnd === "function") _onCounterEnd = onEnd;
   tick(element);
 }
 

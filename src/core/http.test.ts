@@ -55,6 +55,37 @@ describe("sending", () => {
     expect(fake.transfer.request(101).parts).toEqual(COMMON);
   });
 
+  it("sends name/value pairs in their order: numeric names stay put, __proto__ and repeats kept", () => {
+    http.post("gift.php", [
+      ["name", "王小明"],
+      ["2", "b"],
+      ["__proto__", "x"],
+      ["1", "a"],
+      ["name", "again"],
+      ["age", 7],
+      ["note", null],
+    ]);
+    expect(fake.transfer.request(101).parts).toEqual([
+      ["name", "王小明"],
+      ["2", "b"],
+      ["__proto__", "x"],
+      ["1", "a"],
+      ["name", "again"],
+      ["age", "7"],
+      ["note", ""],
+      ...COMMON,
+    ]);
+  });
+
+  it.each([
+    ["a pair without a value", [["a"]]],
+    ["a pair with a number for a name", [[1, "a"]]],
+    ["pairs mixed with a text", [["a", "1"], "b"]],
+  ])("sends only the common fields for a list that is not all pairs: %s", (_label, params) => {
+    http.post("gift.php", params as unknown as [string, string][]);
+    expect(fake.transfer.request(101).parts).toEqual(COMMON);
+  });
+
   it("sends an absent value as the empty text", () => {
     http.post("x.php", { User_ID: null, User_name: undefined });
     expect(fake.transfer.request(101).parts.slice(0, 2)).toEqual([

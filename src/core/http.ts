@@ -13,6 +13,10 @@ const TIMEOUT_MS = 30000;
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Params = Readonly<Record<string, FieldValue>>;
+// Fields in the order they were gathered. A plain object would move names that look like
+// numbers to the front and swallow a field named "__proto__"; a list of pairs keeps both.
+export type FieldPair = readonly [name: string, value: FieldValue];
+export type FieldPairs = readonly FieldPair[];
 
 interface PendingRequest {
   url: string;
@@ -27,6 +31,19 @@ function isPlainRecord(value: unknown): value is Params {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+function isFieldPairs(value: unknown): value is FieldPairs {
+  return (
+    Array.isArray(value) &&
+    value.every((pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === "string")
+  );
+}
+
+function callerFields(params: unknown): Iterable<readonly [string, unknown]> {
+  if (isFieldPairs(params)) return params;
+  if (isPlainRecord(params)) return Object.entries(params);
+  return [];
 }
 
 // A field that local storage does not hold must not reach the service as "null".
@@ -55,13 +72,14 @@ function _onData(opId: number | string, status: number | string, text: string): 
 }
 
 /**
- * Posts the fields of `params` to the endpoint `url` (relative to the service base),
- * followed by `src`, `src_id` and `version`. While a request to the same address is
+ * Posts the fields of `params` (a record, or name/value pairs sent in their order) to the
+ * endpoint `url` (relative to the service base), followed by `src`, `src_id` and `version`.
+ * Anything else sends no caller fields. While a request to the same address is
  * pending in this page, the call is dropped without any callback.
  */
 export function post(
   url: string,
-  params: Params | string | null | undefined,
+  params: Params | FieldPairs | string | null | undefined,
   cbBeforeSend?: (() => void) | null,
   cbSuccess?: ((replyText: string) => void) | null,
   cbError?: ((message: string) => void) | null,
@@ -76,9 +94,7 @@ export function post(
   const opId = ++_httpOpid;
   _pending.set(opId, { url: address, cbSuccess, cbError });
   transfer.open(opId, "post", address, TIMEOUT_MS);
-  if (isPlainRecord(params)) {
-    for (const [name, value] of Object.entries(params)) transfer.addText(opId, name, partText(value));
-  }
+  for (const [name, value] of callerFields(params)) transfer.addText(opId, name, partText(value));
   transfer.addText(opId, "src", base.appOwner);
   transfer.addText(opId, "src_id", base.appOwnerID);
   transfer.addText(opId, "version", base.version);

@@ -1,7 +1,15 @@
 // The one way markup from the service reaches a page. Where the service sends markup by
-// contract (a product's subtitle and introduction), it goes through here: elements and
-// attributes outside a small list are dropped, no script, no handler, no style sheet,
-// and links and pictures only to http(s) or relative addresses.
+// contract (a product's subtitle, introduction and cover notes), it goes through here:
+// elements and attributes outside a small list are dropped, no script, no handler, no
+// style sheet; inline styles keep only text-level properties with sizes in reason (the
+// markup can never lay itself over the window); links only to http(s) addresses, and
+// they open in the web-frame window through a handler of the page, never in this frame.
+// A gift form from the service comes through the form profile, which keeps its fields
+// (inputs, selects, text areas, buttons), their names and the ids the page binds by;
+// its controls can only be tapped and filled, never submit or navigate the frame.
+
+import { openFrameWindow } from "../info/ads_datail";
+import { isWebAddress } from "./urls";
 
 const KEEP = new Set(
   "a b big blockquote br caption center code col colgroup dd del div dl dt em font h1 h2 h3 h4 h5 h6 hr i img ins li ol p pre s small span strike strong sub sup table tbody td tfoot th thead tr u ul".split(
@@ -17,23 +25,217 @@ const ATTRIBUTES = new Set(
     " ",
   ),
 );
+// The classes the app styles for service text; any other could borrow a sheet's or a
+// veil's layout from the app's own style sheets.
+const SERVICE_CLASSES = new Set(["sub-hl"]);
 
-function safeAddress(value: string): boolean {
-  const text = value.trim();
-  // A scheme other than http(s) (javascript:, data:, vbscript:, file: …) is refused; relative paths are fine.
+// --- profiles ---
+
+/** "text": the service's product texts; "form": a form the service sends to be filled in. */
+export type MarkupProfile = "text" | "form";
+
+interface Profile {
+  keeps(tag: string): boolean;
+  allows(tag: string, attribute: string): boolean;
+  serviceClass(name: string): boolean;
+}
+
+const words = (list: string): ReadonlySet<string> => new Set(list.split(" ").filter(Boolean));
+
+const TEXT_PROFILE: Profile = {
+  keeps: (tag) => KEEP.has(tag),
+  allows: (_tag, attribute) => ATTRIBUTES.has(attribute),
+  serviceClass: (name) => SERVICE_CLASSES.has(name),
+};
+
+// A form element is kept with these attributes only; `form` itself is not, so nothing submits.
+const FORM_FIELDS: Readonly<Record<string, ReadonlySet<string>>> = {
+  input: words("type name value placeholder checked disabled readonly maxlength"),
+  select: words("name disabled"),
+  option: words("value selected disabled"),
+  optgroup: words("label disabled"),
+  textarea: words("name placeholder disabled readonly maxlength rows cols"),
+  button: words("name value disabled"),
+  label: words("for"),
+  fieldset: words("disabled"),
+  legend: words(""),
+};
+// Every element of a form may carry an id (the page binds its controls by id) and a field name.
+const FORM_ANY = words("id data-key");
+const INPUT_TYPES = words("text tel number email date radio checkbox hidden button");
+// The gift page's own sheet styles these.
+const GIFT_CLASS = /^gift-[a-z0-9-]{1,40}$/;
+
+const FORM_PROFILE: Profile = {
+  keeps: (tag) => KEEP.has(tag) || Object.hasOwn(FORM_FIELDS, tag),
+  allows: (tag, attribute) =>
+    ATTRIBUTES.has(attribute) ||
+    FORM_ANY.has(attribute) ||
+    (Object.hasOwn(FORM_FIELDS, tag) && FORM_FIELDS[tag].has(attribute)),
+  serviceClass: (name) => SERVICE_CLASSES.has(name) || GIFT_CLASS.test(name),
+};
+
+const PROFILES: Readonly<Record<MarkupProfile, Profile>> = { text: TEXT_PROFILE, form: FORM_PROFILE };
+
+/** An id the page can look up: a letter, then letters, digits, "_" or "-". */
+const PLAIN_ID = /^[A-Za-z][\w-]{0,63}$/;
+
+// --- addresses ---
+
+/** A picture's address: http(s) or relative; no other scheme. */
+function safePictureAddress(value: string): boolean {
   // Browsers ignore white space and control characters inside a scheme ("java\nscript:").
-  const squeezed = Array.from(text)
+  const squeezed = Array.from(value.trim())
     .filter((ch) => ch.charCodeAt(0) > 0x20)
     .join("");
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(squeezed);
   return !scheme || scheme[1].toLowerCase() === "http" || scheme[1].toLowerCase() === "https";
 }
 
-function safeStyle(value: string): boolean {
-  return !/url\s*\(|expression\s*\(|@import|javascript:/i.test(value);
+/** A link opens only in the web-frame window, so only a full http(s) address is kept. */
+function safeLinkAddress(value: string): boolean {
+  return value === value.trim() && isWebAddress(value);
 }
 
-function clean(source: Node, target: Node, doc: Document): void {
+// --- inline styles ---
+
+type Unit = "px" | "pt" | "em" | "rem" | "%";
+/** The sizes a property may take, per unit, as [least, most]; a unit not named is refused. */
+type Range = Partial<Record<Unit | "", readonly [number, number]>>;
+
+const FONT_SIZE: Range = { px: [10, 40], pt: [8, 30], em: [0.6, 2.5], rem: [0.6, 2.5], "%": [60, 250] };
+// No negative spacing: it would pull text over its neighbours.
+const SPACING: Range = { "": [0, 0], px: [0, 40], pt: [0, 30], em: [0, 3], rem: [0, 3], "%": [0, 10] };
+const INDENT: Range = { "": [0, 0], px: [0, 64], pt: [0, 48], em: [0, 4], rem: [0, 4], "%": [0, 20] };
+const LINE_HEIGHT: Range = { "": [1, 3], px: [10, 60], em: [1, 3], rem: [1, 3], "%": [100, 300] };
+const LETTER_SPACING: Range = { "": [0, 0], px: [0, 8], pt: [0, 6], em: [0, 0.5], rem: [0, 0.5] };
+
+function sizeWithin(token: string, range: Range): boolean {
+  const match = /^(\d*\.?\d+)(px|pt|em|rem|%)?$/i.exec(token);
+  if (!match) return false;
+  const limits = range[(match[2]?.toLowerCase() ?? "") as Unit | ""];
+  const size = Number(match[1]);
+  return limits !== undefined && size >= limits[0] && size <= limits[1];
+}
+
+function oneOf(words: string): (value: string) => boolean {
+  const set = new Set(words.split(" "));
+  return (value) => set.has(value);
+}
+
+function sizes(range: Range, max: number, words = ""): (value: string) => boolean {
+  const word = oneOf(words);
+  return (value) => {
+    const tokens = value.split(/\s+/);
+    return tokens.length <= max && tokens.every((t) => word(t) || sizeWithin(t, range));
+  };
+}
+
+function isColour(value: string): boolean {
+  return (
+    /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.test(value) ||
+    /^[a-z]{3,20}$/.test(value) ||
+    /^(?:rgb|hsl)a?\(\s*[\d.%]+(?:\s*[,/\s]\s*[\d.%]+){2,3}\s*\)$/.test(value)
+  );
+}
+
+const SPACING_OK = sizes(SPACING, 4);
+const MARGIN_OK = sizes(SPACING, 4, "auto");
+
+/** Each property a service text may set, with the values it may take (lower case). */
+const STYLE_RULES: Readonly<Record<string, (value: string) => boolean>> = {
+  color: isColour,
+  "background-color": isColour,
+  "font-weight": oneOf("normal bold bolder lighter 100 200 300 400 500 600 700 800 900"),
+  "font-style": oneOf("normal italic oblique"),
+  "font-size": sizes(FONT_SIZE, 1, "xx-small x-small small medium large x-large xx-large smaller larger"),
+  "font-family": (value) => /^[\w\s,"'\u3400-\u9fff-]{1,80}$/u.test(value),
+  "text-decoration": sizes({}, 3, "none underline overline line-through"),
+  "text-decoration-line": sizes({}, 3, "none underline overline line-through"),
+  "text-align": oneOf("left right center justify start end"),
+  "text-indent": sizes(INDENT, 1),
+  "line-height": sizes(LINE_HEIGHT, 1, "normal"),
+  "letter-spacing": sizes(LETTER_SPACING, 1, "normal"),
+  "vertical-align": oneOf("baseline sub super middle top bottom text-top text-bottom"),
+  margin: MARGIN_OK,
+  "margin-top": MARGIN_OK,
+  "margin-right": MARGIN_OK,
+  "margin-bottom": MARGIN_OK,
+  "margin-left": MARGIN_OK,
+  padding: SPACING_OK,
+  "padding-top": SPACING_OK,
+  "padding-right": SPACING_OK,
+  "padding-bottom": SPACING_OK,
+  "padding-left": SPACING_OK,
+};
+
+/** The declarations of an inline style that the rules allow, as a style text ("" for none). */
+export function safeStyle(style: string): string {
+  // Escapes and comments could hide a property's name or value from the rules.
+  if (/[\\<>]|\/\*/.test(style)) return "";
+  const kept: string[] = [];
+  for (const declaration of style.split(";")) {
+    const colon = declaration.indexOf(":");
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .replace(/\s*!\s*important$/i, "")
+      .replace(/\s+/g, " ")
+      .toLowerCase();
+    const rule = Object.hasOwn(STYLE_RULES, name) ? STYLE_RULES[name] : undefined;
+    if (rule && value !== "" && rule(value)) kept.push(`${name}: ${value}`);
+  }
+  return kept.join("; ");
+}
+
+/** A width or height attribute: a plain number or a share of the container, in reason. */
+function safeSize(value: string): boolean {
+  const match = /^\s*(\d{1,4})(%?)\s*$/.exec(value);
+  if (!match) return false;
+  return Number(match[1]) <= (match[2] ? 100 : 1000);
+}
+
+// --- elements ---
+
+/** The attribute's value as kept, or null to drop it. */
+function keptAttribute(profile: Profile, tag: string, name: string, value: string): string | null {
+  switch (name) {
+    case "id":
+    case "for":
+      return PLAIN_ID.test(value) ? value : null;
+    case "type": {
+      // A submit or reset control becomes a plain button; a file or picture input a text field.
+      const type = value.trim().toLowerCase();
+      if (type === "submit" || type === "reset") return "button";
+      return INPUT_TYPES.has(type) ? type : null;
+    }
+    case "maxlength":
+    case "rows":
+    case "cols":
+      return /^\d{1,4}$/.test(value.trim()) ? value.trim() : null;
+    case "href":
+      return tag === "a" && safeLinkAddress(value) ? value : null;
+    case "src":
+      return safePictureAddress(value) ? value : null;
+    case "style": {
+      const style = safeStyle(value);
+      return style === "" ? null : style;
+    }
+    case "class": {
+      const classes = value.split(/\s+/).filter((c) => profile.serviceClass(c));
+      return classes.length ? classes.join(" ") : null;
+    }
+    case "width":
+    case "height":
+      return safeSize(value) ? value : null;
+    default:
+      return value;
+  }
+}
+
+function clean(source: Node, target: Node, doc: Document, profile: Profile): void {
   for (const child of Array.from(source.childNodes)) {
     if (child.nodeType === Node.TEXT_NODE) {
       target.appendChild(doc.createTextNode(child.textContent ?? ""));
@@ -43,36 +245,64 @@ function clean(source: Node, target: Node, doc: Document): void {
     const el = child as Element;
     const tag = el.tagName.toLowerCase();
     if (DROP_WITH_CONTENT.has(tag)) continue;
-    if (!KEEP.has(tag)) {
+    if (!profile.keeps(tag)) {
       // Unknown wrappers go, their text stays.
-      clean(el, target, doc);
+      clean(el, target, doc, profile);
       continue;
     }
     const copy = doc.createElement(tag);
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
-      if (!ATTRIBUTES.has(name)) continue;
-      if ((name === "href" || name === "src") && !safeAddress(attr.value)) continue;
-      if (name === "style" && !safeStyle(attr.value)) continue;
-      copy.setAttribute(name, attr.value);
+      if (!profile.allows(tag, name)) continue;
+      const value = keptAttribute(profile, tag, name, attr.value);
+      if (value !== null) copy.setAttribute(name, value);
     }
     if (tag === "a") copy.setAttribute("rel", "noopener noreferrer");
-    clean(el, copy, doc);
+    // A button's default type would submit.
+    if (tag === "button") copy.setAttribute("type", "button");
+    clean(el, copy, doc, profile);
     target.appendChild(copy);
   }
 }
 
 /** The service's markup as a fragment of harmless elements for this page. */
-export function sanitize(markup: unknown, doc: Document = document): DocumentFragment {
+export function sanitize(
+  markup: unknown,
+  doc: Document = document,
+  profile: MarkupProfile = "text",
+): DocumentFragment {
   const fragment = doc.createDocumentFragment();
   if (typeof markup !== "string" || markup === "") return fragment;
   const parsed = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, "text/html");
-  clean(parsed.body, fragment, doc);
+  clean(parsed.body, fragment, doc, PROFILES[profile] ?? TEXT_PROFILE);
   return fragment;
 }
 
-/** Replaces the element's content with the sanitised markup. */
-export function setSafeHtml(element: Element | null | undefined, markup: unknown): void {
+// --- links ---
+
+const linkBoxes = new WeakSet<Element>();
+
+/** A tap on a link of the service's text opens the web-frame window; this frame stays. */
+function onLinkTap(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const link = target.closest("a");
+  if (!link || !(event.currentTarget instanceof Element) || !event.currentTarget.contains(link)) return;
+  event.preventDefault();
+  const address = link.getAttribute("href");
+  if (address !== null && safeLinkAddress(address)) openFrameWindow(address);
+}
+
+/** Replaces the element's content with the sanitised markup; its links open in `ads_datail`. */
+export function setSafeHtml(
+  element: Element | null | undefined,
+  markup: unknown,
+  profile: MarkupProfile = "text",
+): void {
   if (!element) return;
-  element.replaceChildren(sanitize(markup, element.ownerDocument));
+  element.replaceChildren(sanitize(markup, element.ownerDocument, profile));
+  if (!linkBoxes.has(element)) {
+    linkBoxes.add(element);
+    element.addEventListener("click", onLinkTap);
+  }
 }

@@ -92,28 +92,66 @@ describe("login", () => {
   });
 
   it.each([
-    ["a refusal", JSON.stringify({ result: "LOGIN_FAILED_002" })],
-    ["a success without User_ID", JSON.stringify({ ...OK, User_ID: undefined })],
-    ["a success with an empty User_ID", JSON.stringify({ ...OK, User_ID: "" })],
-    ["a reply that is no JSON", "<html>502</html>"],
-    ["a JSON list", "[1,2]"],
-  ])("%s stores nothing and shows the refusal toast", (_label, text) => {
-    user.login("13812345678", "pw123456");
+    ["a refusal", JSON.stringify({ result: "LOGIN_FAILED_002" }), "refused", "用户名或密码错误！", 2000],
+    [
+      "a success without User_ID",
+      JSON.stringify({ ...OK, User_ID: undefined }),
+      "refused",
+      "用户名或密码错误！",
+      2000,
+    ],
+    [
+      "a success with an empty User_ID",
+      JSON.stringify({ ...OK, User_ID: "" }),
+      "refused",
+      "用户名或密码错误！",
+      2000,
+    ],
+    ["a reply that is no JSON", "<html>502</html>", "failed", "网络不稳定或连接超时", 3500],
+    ["a JSON list", "[1,2]", "failed", "网络不稳定或连接超时", 3500],
+    ["an empty reply", "", "failed", "网络不稳定或连接超时", 3500],
+  ])("%s stores nothing, tells %j and shows its toast", (_label, text, outcome, toastText, durationMs) => {
+    const onOutcome = vi.fn();
+    user.login("13812345678", "pw123456", onOutcome);
     fake.transfer.reply("login.php", text);
     vi.advanceTimersByTime(500);
+    expect(onOutcome.mock.calls).toEqual([[outcome]]);
     expect(fake.storage.data.size).toBe(0);
     expect(fake.credentials.data.size).toBe(0);
     expect(fake.wm.windows).toEqual([]);
     expect(fake.wm.scripts).toEqual([]);
-    expect(fake.toasts.history).toEqual([{ text: "用户名或密码错误！", durationMs: 2000 }]);
+    expect(fake.toasts.history).toEqual([{ text: toastText, durationMs }]);
   });
 
-  it("a network failure only shows the network text", () => {
-    user.login("13812345678", "pw123456");
+  it("a network failure only shows the network text and tells failed", () => {
+    const onOutcome = vi.fn();
+    user.login("13812345678", "pw123456", onOutcome);
     fake.transfer.fail("login.php");
     vi.advanceTimersByTime(500);
+    expect(onOutcome.mock.calls).toEqual([["failed"]]);
     expect(fake.toasts.history).toEqual([{ text: "网络不稳定或连接超时", durationMs: 3500 }]);
     expect(fake.storage.data.size + fake.credentials.data.size + fake.wm.windows.length).toBe(0);
+  });
+
+  it("tells signedIn once the user is stored, before the target opens", async () => {
+    await loadPage({
+      window: "login",
+      popover: "login_content",
+      storage: { TARGET_WIN_NAME: "yibao", TARGET_WIN_URL: "yibao" },
+    });
+    const seen: unknown[] = [];
+    user.login("13812345678", "pw123456", (outcome) =>
+      seen.push([
+        outcome,
+        fake.storage.data.get("USER_ID"),
+        fake.credentials.data.get("USER_PWD"),
+        fake.wm.windows.length,
+      ]),
+    );
+    reply(OK);
+    vi.advanceTimersByTime(500);
+    expect(seen).toEqual([["signedIn", "10001", "pw123456", 0]]);
+    expect(fake.wm.windows).toHaveLength(1);
   });
 
   it("a second login dropped as a duplicate does not change what the first reply stores", () => {
@@ -184,9 +222,12 @@ describe("reLogin", () => {
     expectHandOver();
   });
 
-  it("a network failure only toasts and leaves no replay behind", () => {
+  it.each([
+    ["a network failure", () => fake.transfer.fail("login.php")],
+    ["a login reply that is no JSON", () => fake.transfer.reply("login.php", "<html>502 Bad Gateway</html>")],
+  ])("%s only toasts the network text and leaves no replay behind", (_label, answer) => {
     user.reLogin("qn_insure", "", SCRIPT);
-    fake.transfer.fail("login.php");
+    answer();
     expect(fake.toasts.history).toEqual([{ text: "网络不稳定或连接超时", durationMs: 3500 }]);
     expect(fake.storage.data.has("AUTO_LOGIN_FAILED")).toBe(false);
     expect(fake.wm.windows).toEqual([]);
@@ -203,6 +244,126 @@ describe("reLogin", () => {
     expect(fake.transfer.requests).toHaveLength(1);
     reply(OK);
     expect(fake.wm.scripts.map((x) => x.script)).toEqual(["InsureMgr.second();"]);
+  });
+});
+
+describe("silent re-logins in a row", () => {
+  const logins = () => fake.transfer.requests.filter((r) => r.url.endsWith("login.php")).length;
+  const loginWindows = () => fake.wm.windows.filter((w) => w.name === "login");
+  // The page's request met the session-expired code: this page hands it to reLogin.
+  const expired = () => user.reLogin("qn_insure", "qn_insure_content", SCRIPT);
+
+  beforeEach(async () => {
+    await loadPage({ window: "qn_insure", popover: "qn_insure_content", ...SIGNED_IN });
+  });
+
+  it.each([
+    ["the replayed request answers the code at once", () => {}, "handOver"],
+    ["it answers 59 999 ms after the silent sign-in", () => vi.advanceTimersByTime(59_999), "handOver"],
+    ["a later request meets the code 60 000 ms after it", () => vi.advanceTimersByTime(60_000), "silent"],
+    [
+      "the user signed in on this page in between",
+      () => {
+        user.login("13812345678", "old-pwd");
+        reply(OK);
+      },
+      "silent",
+    ],
+  ])("after one silent sign-in, when %s: %s", (_label, between, expected) => {
+    expired();
+    reply(OK);
+    expect(fake.wm.scripts.map((x) => x.script)).toEqual([SCRIPT]);
+    between();
+    const before = logins();
+    expired();
+    if (expected === "silent") {
+      expect(logins()).toBe(before + 1);
+      expect(loginWindows()).toEqual([]);
+    } else {
+      expect(logins()).toBe(before);
+      expect(fake.storage.data.get("AUTO_LOGIN_FAILED")).toBe("true");
+      expect(JSON.parse(fake.storage.data.get("RE_EXCUTE_SCRIPT") ?? "")).toEqual({
+        excWin: "qn_insure",
+        excPp: "qn_insure_content",
+        excScript: SCRIPT,
+      });
+      expect(loginWindows()).toEqual([expect.objectContaining({ aniId: 12, type: 4 })]);
+    }
+  });
+
+  it.each([
+    ["failed", () => fake.transfer.fail("login.php")],
+    ["was answered with no JSON", () => fake.transfer.reply("login.php", "busy")],
+  ])("a silent login that %s does not count: the next expiry signs in silently", (_label, answer) => {
+    expired();
+    answer();
+    expired();
+    expect(logins()).toBe(2);
+    expect(loginWindows()).toEqual([]);
+  });
+
+  it("a service that answers the code to everything gets one silent login and one login window", () => {
+    // Every request of this page, the replayed one and any later one, meets the code.
+    for (let i = 0; i < 10; i++) {
+      expired();
+      if (fake.transfer.pending.length > 0) reply(OK);
+      vi.advanceTimersByTime(200);
+    }
+    expect(logins()).toBe(1);
+    // The login window opens once; later hand-overs bring it to the front as it is.
+    expect(loginWindows().map((w) => w.type)).toEqual([4, 0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it.each([
+    ["no mark", {}, 4],
+    ["a mark left by another page", { AUTO_LOGIN_FAILED: "true" }, 0],
+    [
+      "a mark, for the order list (back must lead home)",
+      { AUTO_LOGIN_FAILED: "true", IS_OPEN_INDEX_OR_NOT: "true" },
+      4,
+    ],
+  ])("the hand-over with %s opens the login window with type %d", async (_label, storage, type) => {
+    await loadPage({ window: "qn_insure", popover: "qn_insure_content", storage });
+    expired();
+    expect(loginWindows()).toEqual([expect.objectContaining({ aniId: 12, type })]);
+  });
+});
+
+describe("a stale mark of an abandoned login window", () => {
+  const old = { excWin: "yq_insure", excPp: "yq_insure_content", excScript: "InsureMgr.old();" };
+  const STALE = { AUTO_LOGIN_FAILED: "true", RE_EXCUTE_SCRIPT: JSON.stringify(old) };
+
+  it("a silent re-login replays this page's request and clears the mark and the old request", async () => {
+    await loadPage({
+      window: "qn_insure",
+      popover: "qn_insure_content",
+      storage: { ...SIGNED_IN.storage, ...STALE, TARGET_WIN_NAME: "yibao" },
+      credentials: SIGNED_IN.credentials,
+    });
+    user.reLogin("qn_insure", "qn_insure_content", SCRIPT);
+    reply(OK);
+    vi.advanceTimersByTime(500);
+    expect(fake.wm.scripts).toEqual([
+      expect.objectContaining({ window: "qn_insure", popover: "qn_insure_content", script: SCRIPT }),
+    ]);
+    expect(fake.storage.data.has("AUTO_LOGIN_FAILED")).toBe(false);
+    expect(fake.storage.data.has("RE_EXCUTE_SCRIPT")).toBe(false);
+    // A silent sign-in leaves whatever windows the user has open as they are.
+    expect(fake.wm.closedWindows).toEqual([]);
+    expect(fake.wm.windows).toEqual([]);
+  });
+
+  it("a refused silent re-login puts this page's request in place of the old one", async () => {
+    await loadPage({
+      window: "qn_insure",
+      popover: "qn_insure_content",
+      storage: { ...SIGNED_IN.storage, ...STALE },
+      credentials: SIGNED_IN.credentials,
+    });
+    user.reLogin("qn_insure", "qn_insure_content", SCRIPT);
+    reply({ result: "LOGIN_FAILED_002" });
+    expect(JSON.parse(fake.storage.data.get("RE_EXCUTE_SCRIPT") ?? "").excScript).toBe(SCRIPT);
+    expect(fake.wm.scripts).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@
 import { platform } from "../platform";
 import { locGet, locRemove, locSet } from "./cmm";
 import * as cookie from "./cookie";
-import { post } from "./http";
+import { NETWORK_FAILURE_TEXT, post } from "./http";
 import { isPhone } from "./regexp";
 import { codeHas, parseReply, type Reply, textOf } from "./reply";
 import { call } from "./script";
@@ -14,6 +14,17 @@ import { evaluatePopoverScript, evaluateScript, open } from "./wnd";
 
 export const LOGIN_SUCCESS = "LOGIN_SUCCESS_001";
 const CLOSE_DELAY_MS = 500;
+/**
+ * After a silent re-login of this page, a further session-expired reply within this time
+ * is taken as the service not keeping the session: the page hands over to the login window
+ * instead of signing in again. It outlasts a request's 30 s time-out, so the answer of the
+ * replayed request always falls inside it.
+ */
+const SILENT_ROW_MS = 60_000;
+
+/** How a login ended: signed in, refused by the service, or no usable answer. */
+export type LoginOutcome = "signedIn" | "refused" | "failed";
+type OnOutcome = ((outcome: LoginOutcome) => void) | null | undefined;
 
 /** The request to repeat once signed in again. */
 export interface ReplayRequest {
@@ -27,6 +38,12 @@ export interface ReplayRequest {
 let _replay: ReplayRequest | null = null;
 let _bReLogin = false;
 let _bReplayAfterLoginWin = false;
+/** When this page's last silent re-login signed in; null after a login of the user's own. */
+let _silentSignInAt: number | null = null;
+
+function silentRowRunning(): boolean {
+  return _silentSignInAt !== null && Date.now() - _silentSignInAt < SILENT_ROW_MS;
+}
 
 function replayRequest(excWin: unknown, excPp: unknown, excScript: unknown): ReplayRequest | null {
   if (typeof excScript !== "string") return null;
@@ -51,6 +68,7 @@ function replay(): void {
 
 function handOverToLoginWindow(): void {
   platform().toasts.close();
+  const already = locGet("AUTO_LOGIN_FAILED") === "true";
   locSet("AUTO_LOGIN_FAILED", "true");
   // Written member by member, so the stored text keeps this order.
   const request = _replay ?? { excWin: "", excPp: "", excScript: "" };
@@ -61,7 +79,11 @@ function handOverToLoginWindow(): void {
   // The request now waits in local storage for the user's own login.
   _replay = null;
   _bReLogin = false;
-  open({ name: "login", data: "login", dataType: 0, aniId: 12, type: 4 });
+  // Another page (the window beside its popovers, say) may have opened the login window
+  // already: it comes to the front as it is rather than starting again under the user's
+  // fingers. A login window for the order list starts again, so its back leads home.
+  const waiting = already && locGet("IS_OPEN_INDEX_OR_NOT") !== "true";
+  open({ name: "login", data: "login", dataType: 0, aniId: 12, type: waiting ? 0 : 4 });
 }
 
 function closeLoginWindows(): void {
@@ -86,13 +108,19 @@ function member(reply: Reply, name: string): string | null {
   return typeof value === "string" || typeof value === "number" ? textOf(value) : null;
 }
 
-function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string): void {
+function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, onOutcome: OnOutcome): void {
   const reply = parseReply(replyText);
-  const userId = reply ? textOf(reply.User_ID) : "";
+  // A reply that is no JSON record is a broken transfer (a proxy's page, a cut-off text), not a refusal.
+  if (!reply) {
+    _cbError(NETWORK_FAILURE_TEXT, onOutcome);
+    return;
+  }
+  const userId = textOf(reply.User_ID);
   // A "success" without a user id cannot sign anyone in.
-  if (!reply || !codeHas(reply, LOGIN_SUCCESS) || userId === "") {
+  if (!codeHas(reply, LOGIN_SUCCESS) || userId === "") {
     if (_bReLogin) handOverToLoginWindow();
     else platform().toasts.show({ text: "用户名或密码错误！", durationMs: 2000 });
+    onOutcome?.("refused");
     return;
   }
   // The request that the spinner waited for is answered; the shell would keep it over the next window.
@@ -105,16 +133,24 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string): 
     member(reply, "cellphone"),
     member(reply, "qn_invitaionCode"),
   );
+  onOutcome?.("signedIn");
   if (locGet("AUTO_LOGIN_FAILED") === "true") {
     locRemove("AUTO_LOGIN_FAILED");
-    _replay = storedReplay();
-    _bReLogin = true;
-    _bReplayAfterLoginWin = true;
+    if (_bReLogin) {
+      // This page's own silent re-login: the mark is left by a login window that nobody
+      // signed in at, and its old request must not take the place of this page's.
+      locRemove("RE_EXCUTE_SCRIPT");
+    } else {
+      _replay = storedReplay();
+      _bReLogin = true;
+      _bReplayAfterLoginWin = true;
+    }
   }
   if (!_bReLogin) {
     openTarget();
     return;
   }
+  if (!_bReplayAfterLoginWin) _silentSignInAt = Date.now();
   _bReLogin = false;
   replay();
   if (_bReplayAfterLoginWin) {
@@ -123,25 +159,54 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string): 
   }
 }
 
-function _cbError(message: string): void {
+function _cbError(message: string, onOutcome: OnOutcome): void {
   // Nothing is repeated after a failed transfer, and nothing waits for a later login.
   _bReLogin = false;
   _replay = null;
   platform().toasts.show({ text: message, durationMs: 3500 });
+  onOutcome?.("failed");
 }
 
-/** Signs in; the outcome shows as a stored user, an opened window, a replay or a toast. */
-export function login(userName: string | null | undefined, userPwd: string | null | undefined): void {
+/**
+ * Signs in; the outcome shows as a stored user, an opened window, a replay or a toast,
+ * and is told to `onOutcome` ("signedIn" once the user is stored, before any window opens).
+ * A login dropped because another one of this page is still pending gets no outcome.
+ */
+export function login(
+  userName: string | null | undefined,
+  userPwd: string | null | undefined,
+  onOutcome?: (outcome: LoginOutcome) => void,
+): void {
+  // The user's own sign-in starts the count of silent re-logins afresh.
+  _silentSignInAt = null;
+  signIn(userName, userPwd, onOutcome);
+}
+
+function signIn(
+  userName: string | null | undefined,
+  userPwd: string | null | undefined,
+  onOutcome: OnOutcome,
+): void {
   const name = userName ?? "";
   const pwd = userPwd ?? "";
   const phone = isPhone(name);
   const jLoginParams = { username: phone ? "" : name, cellphone: phone ? name : "", password: pwd };
   // The name and password travel with this request's own handlers: a later login that
   // the request layer drops as a duplicate cannot change what this reply stores.
-  post("login.php", jLoginParams, null, (text) => _cbLoginSuccess(text, name, pwd), _cbError);
+  post(
+    "login.php",
+    jLoginParams,
+    null,
+    (text) => _cbLoginSuccess(text, name, pwd, onOutcome),
+    (message) => _cbError(message, onOutcome),
+  );
 }
 
-/** Answers an expired session: signs in again silently and repeats `excScript` where it came from. */
+/**
+ * Answers an expired session: signs in again silently and repeats `excScript` where it came
+ * from. Within `SILENT_ROW_MS` of this page's last silent sign-in (and with no user stored)
+ * it hands over to the login window instead.
+ */
 export function reLogin(
   excWin: string | null | undefined,
   excPp: string | number | null | undefined,
@@ -149,11 +214,13 @@ export function reLogin(
 ): void {
   _bReLogin = true;
   _replay = replayRequest(excWin, excPp, excScript);
-  if (!cookie.isLogin()) {
+  // A replayed request that meets the session-expired code again would only start the next
+  // silent login: the user is asked instead.
+  if (!cookie.isLogin() || silentRowRunning()) {
     handOverToLoginWindow();
     return;
   }
-  login(cookie.getUserName(), cookie.getUserPwd());
+  signIn(cookie.getUserName(), cookie.getUserPwd(), null);
 }
 
 export const isLogin = cookie.isLogin;

@@ -2,11 +2,13 @@
 // else the service's default detail page.
 
 import { base } from "../config/base";
-import { isNotNull, locGet, locRemove } from "../core/cmm";
+import { isNotNull, locGet, locRemove, locSet } from "../core/cmm";
 import { isWebAddress } from "../core/urls";
+import { open } from "../core/wnd";
 import { closeWindow, openContent } from "./info_window";
 
-const FRAME_URL = "FRAME_URL";
+export const FRAME_URL = "FRAME_URL";
+export const FRAME_WINDOW = "ads_datail";
 const DEFAULT_PAGE = "qingan/razuzarive/ads_datail_content.html";
 
 /** The address to show; takes FRAME_URL off so the next opening starts afresh. */
@@ -17,8 +19,31 @@ function takeFrameUrl(): string {
   return isNotNull(stored) && isWebAddress(stored) ? stored : base.baseUrlHttp + DEFAULT_PAGE;
 }
 
+/** Opens the web-frame window on `address`, as it stands; an opener checks it first. */
+export function openFrameWindow(address: string): void {
+  locSet(FRAME_URL, address);
+  open({ name: FRAME_WINDOW, data: FRAME_WINDOW, aniId: 10, type: 4 });
+}
+
+/** A page of the app's own origin in the frame would run as an app page, with the app's reach. */
+function isOwnOrigin(address: string): boolean {
+  try {
+    return new URL(address).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 function init(): void {
-  openContent(takeFrameUrl());
+  const address = takeFrameUrl();
+  if (!isOwnOrigin(address)) {
+    openContent(address);
+    return;
+  }
+  const refused = document.createElement("p");
+  refused.className = "frame-refused";
+  refused.textContent = "无法打开该页面";
+  document.getElementById("content")?.append(refused);
 }
 
 export const exportAdsDatailApi = Object.freeze({ init, closeWindow });

@@ -112,6 +112,15 @@ describe("ads_datail", () => {
     expect(fake.wm.popovers[0].url).toBe(`${WEB_BASE}qingan/razuzarive/ads_datail_content.html`);
     expect(fake.storage.data.has("FRAME_URL")).toBe(false);
   });
+
+  it("refuses an address on the app's own origin with a plain message, and drops it", async () => {
+    const fake = await loadPage("ads_datail", {
+      storage: { FRAME_URL: `${location.origin}/src/pages/index.html?start=1` },
+    });
+    expect(fake.wm.popovers).toEqual([]);
+    expect(document.getElementById("content")?.textContent).toBe("无法打开该页面");
+    expect(fake.storage.data.has("FRAME_URL")).toBe(false);
+  });
 });
 
 describe("about_app_content", () => {

@@ -1,9 +1,6 @@
 import { publish } from "../core/managers";
+import { exportIndexApi, rootWindowMembers } from "./index";
 
-// A script that arrives before the module has loaded finds no member and does nothing.
-const PopMgr = publish("PopMgr", {});
-
-void import("./index").then(({ exportIndexApi, rootWindowMembers }) => {
-  Object.assign(PopMgr, rootWindowMembers);
-  exportIndexApi.indexInit();
-});
+// Published while the page's module runs, before its load event lets scripts in.
+publish("PopMgr", { ...rootWindowMembers });
+exportIndexApi.indexInit();

@@ -37,11 +37,9 @@ afterEach(() => {
 });
 
 describe("root window start", () => {
-  it("publishes an empty PopMgr until its module has loaded", async () => {
+  it("publishes the whole PopMgr as soon as its page script has run", async () => {
     fake = await freshPage();
     await import("./index.page");
-    expect(popMgr()).toEqual({});
-    await vi.dynamicImportSettled();
     expect(Object.keys(popMgr()).sort()).toEqual([
       "changeOtherUserTittle",
       "changeUserTittle",
@@ -121,19 +119,31 @@ describe("faces", () => {
 });
 
 describe("back key", () => {
-  it("closes a shown logout sheet first, then exits the app", async () => {
+  it.each([
+    ["the logout sheet", "exit", () => popMgr().showExitPopover()],
+    ["the special offer", "ads_pop", () => popMgr().openAdsPop()],
+  ])("closes %s first, then exits the app", async (_label, sheet, showSheet) => {
     await loadRoot();
-    popMgr().showExitPopover();
-    expect(fake.wm.openPopovers.get("exit")).toMatchObject({ url: "exit", left: 0, top: 0, type: 0 });
+    showSheet();
     fake.keys.pressBack();
-    expect(fake.wm.closedPopovers.at(-1)).toBe("exit");
+    expect(fake.wm.closedPopovers.at(-1)).toBe(sheet);
     expect(fake.keys.log).toEqual([]);
     fake.keys.pressBack();
     expect(fake.keys.log).toEqual(["exit app"]);
   });
 
+  it("with both sheets up, closes the logout sheet, then the offer", async () => {
+    await loadRoot();
+    popMgr().openAdsPop();
+    popMgr().showExitPopover();
+    fake.keys.pressBack();
+    fake.keys.pressBack();
+    expect(fake.wm.closedPopovers.slice(-2)).toEqual(["exit", "ads_pop"]);
+    expect(fake.keys.log).toEqual([]);
+  });
+
   it.each([
-    ["the special offer shown", () => popMgr().openAdsPop()],
+    ["the offer closed by its own page", () => [popMgr().openAdsPop(), popMgr().closeAdsPop()]],
     [
       "the logout sheet closed by its own page",
       () => [popMgr().showExitPopover(), popMgr().closeExitPopover()],

@@ -16,8 +16,10 @@ const WHITE = "#fff";
 
 export type Face = "index" | "personal" | "order";
 
-// The back key closes the logout sheet while it is shown, and only then.
+// The back key closes a shown sheet before it exits the app: the logout sheet, then the
+// special offer (which every user meets at launch, so back must not leave the app there).
 let bExitShown = false;
+let bAdsShown = false;
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -68,10 +70,12 @@ function openDifferentContent(face: unknown): void {
 }
 
 function openAdsPop(): void {
+  bAdsShown = true;
   openPopoverByEle("body", "ads_pop", 0, 0, 0, "ads_pop");
 }
 
 function closeAdsPop(): void {
+  bAdsShown = false;
   closePopover("ads_pop");
 }
 
@@ -108,6 +112,10 @@ function checkDefault(): void {
 function onBack(): void {
   if (bExitShown) {
     closeExitPopover();
+    return;
+  }
+  if (bAdsShown) {
+    closeAdsPop();
     return;
   }
   platform().keys.exitApp();

@@ -7,10 +7,10 @@ import { isNotNull, locSet } from "../core/cmm";
 import { isSignedIn, openLoginGate } from "../core/gate";
 import { isWebAddress } from "../core/urls";
 import { open } from "../core/wnd";
+import { FRAME_URL, FRAME_WINDOW, openFrameWindow as openFrame } from "../info/ads_datail";
 
 const IN_APP = "QnAppUrl:";
 const EDUCATION_PAGE = "mingtu_education_content.html";
-const FRAME_WINDOW = "ads_datail";
 
 /** The window a link names: the text after its first ":". */
 export function linkWindowName(link: string): string {
@@ -41,11 +41,6 @@ export function withTimes(link: string, now: number = Date.now()): string {
   return `${head}${head.includes("?") ? "&" : "?"}times=${now}${hash}`;
 }
 
-function openFrame(address: string): void {
-  locSet("FRAME_URL", address);
-  open({ name: FRAME_WINDOW, data: FRAME_WINDOW, aniId: 10, type: 4 });
-}
-
 /** A banner's link. */
 export function myClick(url: unknown): void {
   if (typeof url !== "string" || !isNotNull(url)) return;
@@ -55,7 +50,7 @@ export function myClick(url: unknown): void {
       openFrame(withTimes(url));
     } else {
       // Stored as it is; the session module opens the frame on it after the login.
-      locSet("FRAME_URL", url);
+      locSet(FRAME_URL, url);
       openLoginGate(FRAME_WINDOW, FRAME_WINDOW);
     }
     return;

@@ -5,23 +5,30 @@
 // The popover owns the plan on screen. A plan is handed to the form only once its
 // own reply is shown: a change made while another reply is awaited is asked for when
 // that reply arrives, and a failed change puts the list back on the plan shown.
+// A reply counts only when it carries a plan (./plan_reply); a detail that did not
+// come leaves a line to load it again.
 
 import { base } from "../../config/base";
-import { button, escapeHtml, locGet, locSet, tempRenderList } from "../../core/cmm";
+import { button, escapeHtml, locGet, locRemove, locSet, tempRenderList } from "../../core/cmm";
 import { isSignedIn, openLoginGate } from "../../core/gate";
 import { type Params, post } from "../../core/http";
-import { toFen } from "../../core/money";
 import { parseList, parseRecord, parseReply, type Reply, textOf } from "../../core/reply";
 import { setSafeHtml } from "../../core/sanitize";
 import { call } from "../../core/script";
 import { close, evaluatePopoverScript, evaluateScript, open, openPopoverByEle } from "../../core/wnd";
 import { platform } from "../../platform";
-import type { DetailProduct, FieldSource } from "./products";
+import { type PlanReply, planListOf, readPlanReply } from "./plan_reply";
+import type { DetailProduct, FieldSource, KeyFromMember } from "./products";
 
 const DETAIL_URL = "GetQnCompanyInfo.php";
 const FAILURE_TOAST_MS = 2500;
 const ANIMATION = 10;
 const FORCE_REFRESH = 4;
+
+const DETAIL_LOADING_TEXT = "正在获取产品信息，请稍候";
+const DETAIL_FAILED_TEXT = "产品信息获取失败，请先重新加载";
+const PLAN_PENDING_TEXT = "正在获取所选方案的价格，请稍候";
+const PLAN_FAILED_TEXT = "方案信息获取失败，已保留当前方案";
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -60,7 +67,7 @@ function setMessage(messageText: unknown): void {
   const company = el("company");
   if (company) {
     company.textContent = textOf(message.companyName);
-    company.classList.toggle("uhide", company.textContent === "");
+    company.classList.remove("uhide");
   }
   setSafeHtml(el("subHead"), textOf(message.tittle));
   setSafeHtml(el("introduce"), textOf(message.message));
@@ -129,10 +136,12 @@ interface ShownPlan {
 
 let product: DetailProduct | null = null;
 let shownPlan: ShownPlan | null = null;
+// Where the detail stands: asked for, shown, or not come (failed or unusable).
+let strDetailState: "loading" | "shown" | "failed" = "loading";
 // The choice asked for by the plan-change request in flight, if any.
 let strAskedChoice: string | null = null;
-// The codes this screen stored for the plan on screen, written again at the hand-over.
-const codes = new Map<string, string>();
+// The codes this screen stored for the plan on screen (null: removed), written again at the hand-over.
+const codes = new Map<string, string | null>();
 
 function selectOf(id: string): HTMLSelectElement | null {
   const node = el(id);
@@ -162,9 +171,18 @@ function showChosenPlan(): void {
   if (product) setText(product.planList.label, chosenPlan()?.text ?? "");
 }
 
-function storeCode(key: string, value: string): void {
+function storeCode(key: string, value: string | null): void {
   codes.set(key, value);
-  locSet(key, value);
+  if (value === null) locRemove(key);
+  else locSet(key, value);
+}
+
+/** The codes a reply names; one it lacks keeps what the screen holds. */
+function storeCodesOf(reply: Reply, from: readonly KeyFromMember[]): void {
+  for (const [key, member] of from) {
+    const value = textOf(reply[member]);
+    if (value !== "") storeCode(key, value);
+  }
 }
 
 function storeExtras(): void {
@@ -172,15 +190,6 @@ function storeExtras(): void {
   product?.planExtras.forEach((extra, i) => {
     locSet(extra.key, values[i]);
   });
-}
-
-function insCoverOf(reply: Reply): Reply | null {
-  return parseRecord(reply.insCover);
-}
-
-function priceOf(reply: Reply): string {
-  if (!product) return "";
-  return textOf(product.priceIn === "reply" ? reply.price : insCoverOf(reply)?.price);
 }
 
 function fillConditions(insCover: Reply | null): void {
@@ -210,10 +219,9 @@ function showSupplyMsg(insCover: Reply | null): void {
   if (product?.supplyMsg) setSafeHtml(el(product.supplyMsg), textOf(insCover?.supplyMsg));
 }
 
-function fillPlanList(reply: Reply): void {
+function fillPlanList(plans: Reply): void {
   const select = planSelect();
-  const plans = product ? parseRecord(reply[product.planList.member]) : null;
-  if (!select || !plans) return;
+  if (!select) return;
   // Member order as parsed: whole-number names first, rising, then the others as sent.
   const options = Object.keys(plans).map(
     (name) => `<option value="${escapeHtml(name)}">${escapeHtml(textOf(plans[name]))}</option>`,
@@ -222,17 +230,30 @@ function fillPlanList(reply: Reply): void {
   select.selectedIndex = 0;
 }
 
+/** The line that says the detail did not come; a tap on it asks again. */
+function showDetailFailed(failed: boolean): void {
+  strDetailState = failed ? "failed" : "loading";
+  el("detail_failed")?.classList.toggle("uhide", !failed);
+}
+
 function _cbDetailSuccess(replyText: string): void {
-  const reply = parseReply(replyText);
-  if (!reply || !product) return;
-  fillPlanList(reply);
-  for (const [key, member] of product.fromDetail) storeCode(key, textOf(reply[member]));
+  if (!product) return;
+  const plan = readPlanReply(product, replyText);
+  const plans = plan ? planListOf(plan.reply, product.planList.member) : null;
+  const { fromDetail } = product;
+  if (!plan || !plans || fromDetail.some(([, member]) => textOf(plan.reply[member]) === "")) {
+    showDetailFailed(true);
+    return;
+  }
+  const { reply, insCover, price } = plan;
+  strDetailState = "shown";
+  fillPlanList(plans);
+  for (const [key, member] of fromDetail) storeCode(key, textOf(reply[member]));
+  storeCodesOf(reply, product.fromEachReply);
   showChosenPlan();
-  const insCover = insCoverOf(reply);
   fillConditions(insCover);
   showSupplyMsg(insCover);
-  const tittles = parseList(insCover?.["2"]);
-  const price = priceOf(reply);
+  const tittles = parseList(insCover["2"]);
   const message = {
     price,
     companyName: textOf(reply.companyName),
@@ -241,12 +262,13 @@ function _cbDetailSuccess(replyText: string): void {
   };
   evaluateScript("", 0, call("PopMgr", "setMessage", JSON.stringify(message)));
   renderCover(insCover);
-  const plan = chosenPlan();
-  shownPlan = plan ? { choice: plan.choice, values: plan.values, price } : null;
+  const chosen = chosenPlan();
+  shownPlan = chosen ? { choice: chosen.choice, values: chosen.values, price } : null;
 }
 
 function _cbError(message: string): void {
   toast(message);
+  showDetailFailed(true);
 }
 
 function requestDetail(): void {
@@ -255,7 +277,7 @@ function requestDetail(): void {
     productId: fieldValue(product.productId),
     qnxAgentId: fieldValue(product.detailAgentId),
   };
-  post(DETAIL_URL, jDetailParams, null, _cbDetailSuccess, _cbError);
+  post(DETAIL_URL, jDetailParams, () => showDetailFailed(false), _cbDetailSuccess, _cbError);
 }
 
 // --- plan changes ---
@@ -308,26 +330,24 @@ function askForChosenPlan(): void {
 
 function _cbPlanSuccess(asked: Plan, replyText: string): void {
   strAskedChoice = null;
-  const reply = parseReply(replyText);
-  if (!reply || !product) {
-    restoreShownPlan();
-    return;
-  }
+  if (!product) return;
   // The lists moved on while this was asked: show nothing of it, ask for the new choice
   // once the request layer has let go of this request (it does so after this callback).
   if (chosenPlan()?.choice !== asked.choice) {
     queueMicrotask(askForChosenPlan);
     return;
   }
-  for (const [key, member] of product.fromPlanChange) {
-    const value = textOf(reply[member]);
-    if (value !== "") storeCode(key, value);
+  const plan: PlanReply | null = readPlanReply(product, replyText);
+  if (!plan) {
+    toast(PLAN_FAILED_TEXT);
+    restoreShownPlan();
+    return;
   }
-  const insCover = insCoverOf(reply);
+  const { reply, insCover, price } = plan;
+  storeCodesOf(reply, [...product.fromPlanChange, ...product.fromEachReply]);
   fillConditions(insCover);
   showSupplyMsg(insCover);
   renderCover(insCover);
-  const price = priceOf(reply);
   evaluateScript("", 0, call("PopMgr", "changePrice", price));
   shownPlan = { choice: asked.choice, values: asked.values, price };
 }
@@ -378,15 +398,27 @@ function onNoticeRow(this: HTMLElement): void {
 function settledPlan(): (Plan & { price: string }) | null {
   const plan = chosenPlan();
   if (!product || !plan || !shownPlan || strAskedChoice !== null) return null;
-  if (plan.choice !== shownPlan.choice || toFen(shownPlan.price) === null) return null;
-  for (const [key] of product.fromDetail) if (!codes.get(key)) return null;
+  if (plan.choice !== shownPlan.choice) return null;
   return { ...plan, price: shownPlan.price };
 }
 
+/** Why there is no plan to hand over yet, and what the screen does about it. */
+function unsettledText(): string {
+  if (strDetailState === "loading") return DETAIL_LOADING_TEXT;
+  if (strDetailState === "failed") return DETAIL_FAILED_TEXT;
+  // A change the request layer dropped is asked for now.
+  askForChosenPlan();
+  return PLAN_PENDING_TEXT;
+}
+
 function toInsure(): void {
+  if (!product) return;
   const plan = settledPlan();
-  if (!product || !plan) return;
-  for (const [key, value] of codes) locSet(key, value);
+  if (!plan) {
+    toast(unsettledText());
+    return;
+  }
+  for (const [key, value] of codes) storeCode(key, value);
   storeExtras();
   for (const [key, from] of product.handover) locSet(key, plan[from]);
   // The price of this plan, even if the window's footer has not caught up yet.
@@ -403,8 +435,10 @@ function init(row: DetailProduct): void {
   if ("text" in row.detailAgentId && row.detailAgentId.text !== "") {
     storeCode("TYPE_OF_COMPANY", row.detailAgentId.text);
   }
+  for (const [key] of row.fromEachReply) if (!codes.has(key)) storeCode(key, null);
   requestDetail();
   if (row.storesCode === "after-request") locSet("TYPE_OF_INSURE", row.code);
+  button("#detail_failed", requestDetail);
   button("#notice [data-notice]", onNoticeRow);
   for (const reading of row.readingRows) {
     button(`#${reading.id}`, () =>

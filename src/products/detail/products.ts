@@ -76,6 +76,12 @@ export interface DetailProduct {
   readonly fromDetail: readonly KeyFromMember[];
   /** Stored from each plan-change reply that carries them. */
   readonly fromPlanChange: readonly KeyFromMember[];
+  /**
+   * The screen's own codes, stored from the detail reply and every plan-change reply that
+   * carries them, and removed at start (unless a fixed insurer is asked about), so that a
+   * code another product's screen left never reaches this product's form.
+   */
+  readonly fromEachReply: readonly KeyFromMember[];
   readonly notice: NoticeTarget;
   /** Rows besides the notice rows that open reading windows ("产品条款" and the like). */
   readonly readingRows: readonly ReadingRow[];
@@ -108,6 +114,7 @@ const qnx: DetailProduct = {
   supplyMsg: null,
   fromDetail: [],
   fromPlanChange: [["TYPE_OF_COMPANY", "companyId"]],
+  fromEachReply: [],
   notice: (insurer, planCode) => {
     if (insurer === XF_INSURER) return { window: "qn_xfnotice" };
     return planCode === null ? null : { window: "qn_tpynotice", planCode };
@@ -143,9 +150,100 @@ const bys: DetailProduct = {
     ["TYPE_OF_COMPANY", "insurance_company"],
     ["PLAN_TYPE_CODE", "planId"],
   ],
+  fromEachReply: [],
   notice: () => ({ window: "bys_notice" }),
   readingRows: [TERMS],
   handover: [["PLAN_TYPE_NAME", "text"]],
 };
 
-export const DETAIL_PRODUCTS = { qnx, bys } as const;
+const INSURER_OF_REPLY: KeyFromMember = ["TYPE_OF_COMPANY", "insurance_company"];
+
+const ck: DetailProduct = {
+  code: "ck",
+  window: "yq_detail",
+  content: "yq_detail_content",
+  popoverManager: "popMgr",
+  tabs: ["YQ0", "YQ1", "YQ2"],
+  form: "yq_insure",
+  storesCode: "before-request",
+  productId: { key: "TYPE_OF_INSURE" },
+  detailAgentId: { text: "" },
+  planAgentId: { text: "" },
+  planExtras: [],
+  planList: { member: "planName", select: "yqPlanType", label: "sType" },
+  conditionRows: ["insure_age", "insure_time", "insure_num"],
+  priceIn: "insCover",
+  coverPrefix: "",
+  supplyMsg: null,
+  fromDetail: [],
+  fromPlanChange: [],
+  // The dental form sends the stored insurer with the order: it must be the dental one.
+  fromEachReply: [INSURER_OF_REPLY],
+  notice: () => ({ window: "ck_notice" }),
+  readingRows: [
+    TERMS,
+    { id: "visite_project", window: "visite_project" },
+    { id: "yq_city", window: "yq_city" },
+    { id: "jd_question", window: "jd-question" },
+  ],
+  handover: [
+    ["PLAN_TYPE_CODE", "value"],
+    ["PLAN_TYPE_NAME", "text"],
+  ],
+};
+
+const jt: DetailProduct = {
+  code: "jt",
+  window: "jt_detail",
+  content: "jt_detail_content",
+  popoverManager: "JtDetMgr",
+  tabs: ["Jt0", "Jt1", "Jt2"],
+  form: "jt_insure",
+  storesCode: "before-request",
+  productId: { key: "TYPE_OF_INSURE" },
+  detailAgentId: { text: XF_INSURER },
+  planAgentId: { key: "TYPE_OF_COMPANY" },
+  planExtras: [{ field: "itemPet", select: "petSelect", label: "petType", key: "JT_ITEM_PET" }],
+  planList: { member: "planName", select: "planSelect", label: "planName" },
+  conditionRows: ["insure_time", "insure_num"],
+  priceIn: "reply",
+  coverPrefix: "￥",
+  supplyMsg: "supply-msg",
+  fromDetail: [["PLAN_TYPE_CODE", "planId"]],
+  fromPlanChange: [],
+  // The insurer of the plans as soon as the detail names it, not only after a change.
+  fromEachReply: [INSURER_OF_REPLY],
+  notice: () => ({ window: "jt_notice" }),
+  readingRows: [TERMS],
+  handover: [
+    ["PLAN_TYPE_CODE", "value"],
+    ["JT_PLAN_ID", "value"],
+  ],
+};
+
+const bbl: DetailProduct = {
+  code: "bbl",
+  window: "bb_detail",
+  content: "bb_detail_content",
+  popoverManager: "bbDetMgr",
+  tabs: ["BB0", "BB1", "BB2"],
+  form: "bb_insure",
+  storesCode: "after-request",
+  productId: { text: "bbl" },
+  detailAgentId: { text: "" },
+  planAgentId: { text: "" },
+  planExtras: [],
+  planList: { member: "planName", select: "planType", label: "pType" },
+  conditionRows: ["insure_limit", "insure_time", "insure_num"],
+  priceIn: "insCover",
+  coverPrefix: "",
+  supplyMsg: null,
+  fromDetail: [INSURER_OF_REPLY],
+  fromPlanChange: [],
+  fromEachReply: [],
+  notice: () => ({ window: "bbl_notice" }),
+  readingRows: [TERMS],
+  handover: [["PLAN_TYPE_CODE", "value"]],
+};
+
+export const DETAIL_PRODUCTS = { qnx, bys, ck, jt, bbl } as const;

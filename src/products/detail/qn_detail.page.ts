@@ -1,13 +1,4 @@
-import { cmm } from "../../core/cmm";
-import { publish } from "../../core/managers";
-import { exportDetailApi as api } from "./detail";
+import { startDetailWindow } from "./pages";
 import { DETAIL_PRODUCTS } from "./products";
 
-cmm.init();
-// The content popover reports the detail and each plan's price through it.
-publish("PopMgr", { changePrice: api.changePrice, setMessage: api.setMessage });
-api.initWindow(DETAIL_PRODUCTS.qnx);
-cmm.button("#tabs .mybt", api.onTab);
-cmm.button("#submit", api.onBuy);
-cmm.button("#service_call", api.dialService);
-cmm.button("#nav-left", api.closeWindow);
+startDetailWindow(DETAIL_PRODUCTS.qnx);

@@ -90,18 +90,18 @@ describe("the engine's reply rules", () => {
     ]);
   });
 
+  // No failure is shown for it: the replay after the re-login creates the order.
   it.each([
-    ["silent", []],
-    ["toast", ["请重新登录"]],
+    ["silent", "请重新登录", []],
+    ["toast", "请重新登录", ["请重新登录"]],
+    ["toast", undefined, []],
+    ["toast", "", []],
   ] as const)(
-    "an expired session (%s) starts the re-login that replays the submit",
-    async (expiredReply, shown) => {
+    "an expired session (%s, message %j) starts the re-login that replays the submit",
+    async (expiredReply, message, shown) => {
       await load({ expiredReply });
       engine.submit();
-      fake.transfer.reply(
-        "qn_submit_create.php",
-        JSON.stringify({ result: "SUCCESS00A", message: "请重新登录" }),
-      );
+      fake.transfer.reply("qn_submit_create.php", JSON.stringify({ result: "SUCCESS00A", message }));
       expect(toasts()).toEqual(shown);
       fake.transfer.reply("login.php", JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "u1" }));
       expect(fake.wm.scripts.at(-1)).toMatchObject({

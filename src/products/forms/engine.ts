@@ -19,14 +19,21 @@ import {
 } from "../../core/reply";
 import { call } from "../../core/script";
 import { reLogin } from "../../core/user";
-import { evaluateScript, open } from "../../core/wnd";
+import { evaluateScript } from "../../core/wnd";
 import { platform } from "../../platform";
+import { createPersonRows, type PersonRow } from "./person_rows";
+
+export type { PersonRow } from "./person_rows";
 
 export const CONTROL_URL = "GetQnControlInfo.php";
 export const ORDER_URL = "qn_submit_create.php";
 
 /** Shown when the service accepted an order but named none, or refused it without a word. */
 export const ORDER_FAILED_TEXT = "订单创建失败，请稍后重试！";
+/** The control information has not come: it is asked for again. */
+export const CONTROL_FAILED_TEXT = "投保信息获取失败，正在重新获取，请稍后再试";
+/** The control information is still on its way. */
+export const CONTROL_PENDING_TEXT = "正在获取投保信息，请稍候";
 
 const VALIDATION_TOAST_MS = 2500;
 const MESSAGE_TOAST_MS = 2000;
@@ -44,15 +51,6 @@ export const FORM_IDS = {
   plus: "btn_plus",
 } as const;
 
-export interface PersonRow {
-  /** The descriptor's own name for the row. */
-  key: string;
-  /** The row element, a tap target holding a `.row-value` for the hint or the name. */
-  elementId: string;
-  /** `INFORMATION_ID` for a tap on this row. */
-  role: string;
-}
-
 export interface Period {
   /** The start date, as shown. */
   start: string;
@@ -69,8 +67,10 @@ export interface FormContext {
   /** The unit price as the detail screen stored it in `ADD_FEE`. */
   readonly unitPrice: string;
   toast(text: string, durationMs?: number): void;
-  /** Shows an amount in the host window's footer (the dental family surcharge sets its own). */
+  /** Shows an amount in the host window's footer. */
   changePrice(amountText: string): void;
+  /** The form's amount: what the footer shows after a copy tap and `ADD_FEE` before the order. */
+  amount(): string;
 }
 
 export interface FormDescriptor {
@@ -87,13 +87,18 @@ export interface FormDescriptor {
   controlFields(ctx: FormContext): Field[];
   /** `INFORMATION_ID` for a tap on `row`; the row's role unless the form says otherwise. */
   informationId?(row: PersonRow, ctx: FormContext): string;
+  /** The amount when it is more than unit price × copies (the dental family surcharge). */
+  amount?(ctx: FormContext): string;
   /** Runs once the engine has started the page and sent the control request. */
   onInit?(ctx: FormContext): void;
   /** The form's own part of a control reply, after the periods and the copy limit. */
   onControlReply?(reply: Reply, hasPeriod: boolean, ctx: FormContext): void;
   /** After each `setInsureName`, whether or not a row took the name. */
   afterPick?(ctx: FormContext): void;
-  /** Beyond a chosen period, what the submit needs before it does anything. */
+  /**
+   * Beyond a chosen period, what the submit needs of the control information before it
+   * does anything; without it the submit says so and asks for the information again.
+   */
   ready?(ctx: FormContext): boolean;
   /** Validations in order; the first text returned is shown and ends the submit. */
   checks: readonly ((ctx: FormContext) => string | null)[];
@@ -145,8 +150,8 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
   const unitPrice = locGet("ADD_FEE") ?? "";
   let iCount = 1;
   let iLimit = 1;
-  let lastRow: PersonRow | null = null;
-  const picks = new Map<string, string>();
+  // Whether a control request is out: a submit before its answer waits, one after a failure asks again.
+  let bControlPending = false;
 
   function toast(text: string, durationMs = VALIDATION_TOAST_MS): void {
     platform().toasts.show({ text, durationMs });
@@ -156,8 +161,14 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     return byId<HTMLSelectElement>(FORM_IDS.periodSelect);
   }
 
+  const rows = createPersonRows({
+    window: d.window,
+    rows: d.rows,
+    informationId: d.informationId ? (row: PersonRow) => d.informationId?.(row, ctx) ?? row.role : undefined,
+  });
+
   const ctx: FormContext = {
-    pickedId: (key) => picks.get(key) ?? "",
+    pickedId: rows.pickedId,
     period() {
       const option = chosenOption(periodSelect());
       return option ? { start: option.text, end: option.value } : null;
@@ -166,6 +177,7 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     unitPrice,
     toast,
     changePrice: (amountText) => sendPrice(amountText),
+    amount: () => (d.amount ? d.amount(ctx) : timesYuan(unitPrice, iCount)),
   };
 
   function showPeriod(): void {
@@ -185,7 +197,7 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
   }
 
   function changePrice(): void {
-    sendPrice(timesYuan(unitPrice, iCount));
+    sendPrice(ctx.amount());
   }
 
   // --- control information ---
@@ -196,15 +208,14 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     // A replayed request answers again: its periods replace, never add to, the first answer's.
     select.replaceChildren();
     const [start, end, start2, end2] = d.periodMembers;
-    for (const [s, e] of [
-      [start, end],
-      [start2, end2],
-    ]) {
-      const text = textOf(period[s]);
-      if (text === "") continue;
+    // The first period is the period; a second one comes when its start is sent. An empty
+    // start text is the service's to judge, never a reason to drop the entry.
+    const entries = [[start, end]];
+    if (period[start2] !== undefined && period[start2] !== null) entries.push([start2, end2]);
+    for (const [s, e] of entries) {
       const option = document.createElement("option");
       option.value = textOf(period[e]);
-      option.textContent = text;
+      option.textContent = textOf(period[s]);
       select.appendChild(option);
     }
     if (select.options.length > 0) select.selectedIndex = 0;
@@ -212,6 +223,7 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
   }
 
   function _cbControlInfoSuccess(text: string): void {
+    bControlPending = false;
     const reply = parseReply(text) ?? {};
     const hasPeriod = isNotNull(reply.period);
     if (hasPeriod) {
@@ -224,14 +236,31 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     }
     d.onControlReply?.(reply, hasPeriod, ctx);
     if (isSessionExpired(reply)) reLogin(d.window, d.popover, call("InsureMgr", d.controlMember));
+    else if (!hasPeriod) {
+      const message = textOf(reply.message);
+      toast(message !== "" ? message : CONTROL_FAILED_TEXT, NETWORK_TOAST_MS);
+    }
   }
 
   function _cbError(message: string): void {
     toast(message, NETWORK_TOAST_MS);
   }
 
+  function _cbControlError(message: string): void {
+    bControlPending = false;
+    _cbError(message);
+  }
+
   function getControlInfo(): void {
-    post(CONTROL_URL, Object.fromEntries(d.controlFields(ctx)), null, _cbControlInfoSuccess, _cbError);
+    post(
+      CONTROL_URL,
+      d.controlFields(ctx),
+      () => {
+        bControlPending = true;
+      },
+      _cbControlInfoSuccess,
+      _cbControlError,
+    );
   }
 
   // --- copies ---
@@ -248,26 +277,8 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     changePrice();
   }
 
-  // --- person rows ---
-
-  function openInformation(row: PersonRow): void {
-    locSet("INFORMATION_PAGE", d.window);
-    lastRow = row;
-    locSet("INFORMATION_ID", d.informationId ? d.informationId(row, ctx) : row.role);
-    open({ name: "information", data: "information", aniId: 10, type: 4 });
-  }
-
   function setInsureName(pickedPersonText: unknown): void {
-    const person = parseReply(pickedPersonText);
-    const name = person ? textOf(person.user_name) : "";
-    if (lastRow && person && name !== "") {
-      picks.set(lastRow.key, textOf(person.user_id));
-      const value = byId(lastRow.elementId)?.querySelector(".row-value");
-      if (value) {
-        value.textContent = name;
-        value.classList.remove("hint");
-      }
-    }
+    rows.setInsureName(pickedPersonText);
     d.afterPick?.(ctx);
   }
 
@@ -293,16 +304,25 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
       return;
     }
     const expired = isSessionExpired(reply);
-    if (!expired || d.expiredReply === "toast") {
-      const message = reply ? textOf(reply.message) : "";
-      toast(message !== "" ? message : ORDER_FAILED_TEXT, MESSAGE_TOAST_MS);
-    }
+    const message = reply ? textOf(reply.message) : "";
+    // An expired session is no failed order: the replay after the re-login makes it.
+    if (expired) {
+      if (d.expiredReply === "toast" && message !== "") toast(message, MESSAGE_TOAST_MS);
+    } else toast(message !== "" ? message : ORDER_FAILED_TEXT, MESSAGE_TOAST_MS);
     if (expired) reLogin(d.window, d.popover, call("InsureMgr", d.submitMember));
   }
 
   function submit(): void {
     // Until the control information has offered a period (and the form's own lists), nothing to order.
-    if (!ctx.period() || (d.ready && !d.ready(ctx))) return;
+    if (!ctx.period() || (d.ready && !d.ready(ctx))) {
+      if (bControlPending) {
+        toast(CONTROL_PENDING_TEXT, VALIDATION_TOAST_MS);
+        return;
+      }
+      toast(CONTROL_FAILED_TEXT, VALIDATION_TOAST_MS);
+      getControlInfo();
+      return;
+    }
     for (const check of d.checks) {
       const problem = check(ctx);
       if (problem !== null) {
@@ -310,8 +330,8 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
         return;
       }
     }
-    locSet("ADD_FEE", timesYuan(unitPrice, iCount));
-    post(ORDER_URL, Object.fromEntries(d.orderFields(ctx)), null, _cbSubmitSuccess, _cbError);
+    locSet("ADD_FEE", ctx.amount());
+    post(ORDER_URL, d.orderFields(ctx), null, _cbSubmitSuccess, _cbError);
   }
 
   function init(): void {
@@ -326,10 +346,7 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     button(`#${FORM_IDS.plus}`, plus);
     button(`#${FORM_IDS.minus}`, minus);
     periodSelect()?.addEventListener("change", showPeriod);
-    for (const row of d.rows) {
-      const el = byId(row.elementId);
-      if (el) button(el, () => openInformation(row));
-    }
+    rows.bind();
   }
 
   return { ctx, init, getControlInfo, setInsureName, submit };

@@ -114,26 +114,6 @@ const toastTexts = () => fake.toasts.history.map((t) => t.text);
 
 const CARD_TYPES = { "1": "身份证", "2": "护照", "5": "军官证" };
 
-const TREE = {
-  curQnxSchoolVersion: "v3",
-  province: [
-    { province_name: "北京市", province_code: "P1" },
-    { province_name: "河北省", province_code: "P2" },
-  ],
-  citys: {
-    P1: [{ city_name: "北京市", city_code: "C11" }],
-    P2: [{ city_name: "石家庄市", city_code: "C21" }],
-  },
-  area: {
-    C11: [{ area_name: "海淀区", area_code: "A111" }],
-    C21: [{ area_name: "长安区", area_code: "A211" }],
-  },
-  school: {
-    XX01: { A111: [{ school_name: "<b>中关村一小</b>", school_code: "S1" }], A211: [] },
-    YRY: { A111: [{ school_name: "海淀实验小学", school_code: "S9" }] },
-  },
-};
-
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -369,13 +349,23 @@ describe("choosing a person", () => {
     ["the name", () => value("user_name"), "李四"],
     ["the number", () => value("user_id"), ""],
     ["the birthday 0000-00-00", () => value("birthday"), ""],
-    ["an unknown card type: the first entry", () => el<HTMLSelectElement>("id_cardtype_sel").value, "1"],
-    ["the card label", () => el("card_name").textContent, "身份证"],
     ["a missing sex: 男", () => document.querySelector(".sex-mark.on")?.textContent, "男"],
     ["the highlight", () => document.querySelector(".info-chip.active")?.textContent, "李四"],
   ])("a switch to a person without them clears %s", async (_label, read, expected) => {
     await afterSwitch("ck");
     expect(read()).toBe(expected);
+  });
+
+  it("a card-type code the list lacks leaves the card type chosen as it is", async () => {
+    await afterSwitch("ck");
+    expect(el<HTMLSelectElement>("id_cardtype_sel").value).toBe("2");
+    expect([el("card_name").textContent, el("cardType_name").textContent]).toEqual(["护照", "护照"]);
+    save();
+    type("user_id", "G7");
+    el("birthday").click();
+    fake.datePicker.answer("2012-06-01");
+    save();
+    expect(field("customer_submit.php", "idType")).toBe("2");
   });
 
   it.each(["ck", "qnx"])(
@@ -391,7 +381,7 @@ describe("choosing a person", () => {
       const sent = Object.fromEntries(fieldsOf("customer_submit.php"));
       expect(sent).toMatchObject({ ID: "C2", name: "李四", sex: "0", birthday: "2012-06-01" });
       expect([sent.idType, sent.idNum, sent.idCard]).toEqual(
-        product === "ck" ? ["1", "G7", ""] : ["", "", "G7"],
+        product === "ck" ? ["2", "G7", ""] : ["", "", "G7"],
       );
       replySave({ result: "success" });
       expect(calls().map((c) => c?.member)).toEqual(["setInsureName", "close"]);
@@ -576,79 +566,6 @@ describe("saving", () => {
       member: "setInsureName",
       args: [JSON.stringify({ user_name: "王小明", user_id: "C1" })],
     });
-  });
-});
-
-describe("school fields for a pupil", () => {
-  const options = (id: string) => Array.from(el<HTMLSelectElement>(id).options).map((o) => o.text);
-
-  it.each([
-    ["qnx", "1", JSON.stringify(TREE), true],
-    ["bys", "2", JSON.stringify(TREE), true],
-    ["qnx", "0", JSON.stringify(TREE), false],
-    ["jt", "1", JSON.stringify(TREE), false],
-    ["qnx", "1", JSON.stringify(TREE).slice(0, 80), false],
-    ["qnx", "1", "[]", false],
-  ])("product %s, role %s, tree %s…: shown %s", async (product, role, tree, shown) => {
-    await loadForm({ TYPE_OF_INSURE: product, INFORMATION_ID: role, QNX_SCHOOL_LIST: tree });
-    expect(hidden("school_box")).toBe(!shown);
-  });
-
-  it("shows the chosen pupil's school, names as text, and hands back what the user changes", async () => {
-    await loadForm({ QNX_SCHOOL_LIST: JSON.stringify(TREE) });
-    expect(options("school_province")).toEqual(["请选择", "北京市", "河北省"]);
-    replyList(listReply([FULL, BARE]));
-    chooseChip("王小明");
-    expect(["school_province", "school_city", "school_area", "school_name"].map((id) => value(id))).toEqual([
-      "P1",
-      "C11",
-      "A111",
-      "S1",
-    ]);
-    expect(options("school_name")).toEqual(["请选择", "<b>中关村一小</b>", "其它"]);
-    expect(el("school_name").querySelector("b")).toBeNull();
-    expect([value("school_grade"), value("school_class")]).toEqual(["三", "2"]);
-    // Another person without a school takes the pupil's school off the form.
-    chooseChip("李四");
-    expect([value("school_province"), value("school_grade")]).toEqual(["", ""]);
-    choose("school_province", "P2");
-    expect([options("school_city"), options("school_area")]).toEqual([["请选择", "石家庄市"], ["请选择"]]);
-    choose("school_city", "C21");
-    choose("school_area", "A211");
-    expect(options("school_name")).toEqual(["请选择", "其它"]);
-    choose("school_name", "OT001");
-    type("school_grade", "五");
-    type("user_id", "G7");
-    el("birthday").click();
-    fake.datePicker.answer("2012-06-01");
-    save();
-    replySave({ result: "success" });
-    expect(calls()[0]).toEqual({
-      manager: "InsureMgr",
-      member: "setSchool",
-      args: [
-        JSON.stringify({
-          province: "P2",
-          city: "C21",
-          area: "A211",
-          school: "OT001",
-          grade: "五",
-          class: "",
-          schoolType: "XX01",
-        }),
-      ],
-    });
-  });
-
-  it("a province chosen without a school hands back no school", async () => {
-    await loadForm({ QNX_SCHOOL_LIST: JSON.stringify(TREE) });
-    replyList(listReply([]));
-    choose("school_province", "P1");
-    type("user_name", "赵六");
-    type("user_id", "110101201001010012");
-    save();
-    replySave({ result: "success", cusId: "N1" });
-    expect(calls().map((c) => c?.member)).toEqual(["setInsureName", "close"]);
   });
 });
 

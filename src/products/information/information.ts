@@ -36,7 +36,6 @@ const LIST_SUCCESS = "student_get_success";
 const SAVE_SUCCESS = "success";
 const DENTAL = "ck";
 const NO_BIRTHDAY = "0000-00-00";
-const FREE_SCHOOL = { name: "其它", code: "OT001" };
 const SAVE_FAILED_TEXT = "保存失败，请稍后重试";
 
 // Scripts go only to the application popovers that open this form.
@@ -48,12 +47,6 @@ const CALLERS: ReadonlySet<string> = new Set([
   "bb_insure",
   "activity_insure",
 ]);
-
-// The student products and where each takes its school type from.
-const SCHOOL_TYPE_OF: Readonly<Record<string, (plan: string) => string>> = {
-  qnx: (plan) => plan,
-  bys: () => "YRY",
-};
 
 export interface SavedPerson {
   customerId: string;
@@ -82,11 +75,6 @@ export interface PupilSchool {
   schoolType: string;
 }
 
-interface TreeEntry {
-  name: string;
-  code: string;
-}
-
 // --- state of the popover ---
 
 let strCaller = "";
@@ -104,9 +92,6 @@ let bBirthdayRequired = true;
 let pupilSchool: PupilSchool | null = null;
 let strSex = "0";
 let bCardTypes = false;
-let schoolTree: Reply | null = null;
-// Set only while the form offers school fields (a pupil of a student product, with a tree).
-let strSchoolType: string | null = null;
 
 // --- small helpers ---
 
@@ -251,12 +236,13 @@ function setUpCardTypes(cardTypes: unknown): void {
   showCardType();
 }
 
-/** Selects the card type by its code; a code the list lacks falls back to the first entry. */
+/** Selects the card type by its code; a code the list lacks leaves the selection as it is. */
 function selectCardType(code: string): void {
   const list = select("id_cardtype_sel");
-  if (!list || list.options.length === 0) return;
+  if (!list) return;
   const index = Array.from(list.options).findIndex((option) => option.value === code);
-  list.selectedIndex = Math.max(index, 0);
+  if (index < 0) return;
+  list.selectedIndex = index;
   showCardType();
 }
 
@@ -325,107 +311,6 @@ function onStripScroll(this: HTMLElement): void {
   if (this.scrollLeft + this.clientWidth >= this.scrollWidth - 1) getInformationName();
 }
 
-// --- the school fields ---
-
-function entriesOf(value: unknown, nameKey: string, codeKey: string): TreeEntry[] {
-  return parseList(value).flatMap((item) => {
-    const record = parseRecord(item);
-    const code = textOf(member(record, codeKey));
-    return record && code !== "" ? [{ name: textOf(member(record, nameKey)), code }] : [];
-  });
-}
-
-function under(value: unknown, key: string): unknown {
-  return key === "" ? undefined : member(parseRecord(value), key);
-}
-
-const cityList = (province: string) =>
-  entriesOf(under(member(schoolTree, "citys"), province), "city_name", "city_code");
-const areaList = (city: string) =>
-  entriesOf(under(member(schoolTree, "area"), city), "area_name", "area_code");
-
-function schoolList(area: string): TreeEntry[] {
-  if (area === "") return [];
-  const byArea = under(member(schoolTree, "school"), strSchoolType ?? "");
-  const schools = entriesOf(under(byArea, area), "school_name", "school_code");
-  return [...schools.filter((s) => s.code !== FREE_SCHOOL.code), FREE_SCHOOL];
-}
-
-const LEVELS = ["school_province", "school_city", "school_area", "school_name"] as const;
-
-function fillLevel(id: (typeof LEVELS)[number], entries: readonly TreeEntry[]): void {
-  const list = select(id);
-  if (!list) return;
-  list.replaceChildren();
-  const none = document.createElement("option");
-  none.value = "";
-  none.textContent = "请选择";
-  list.appendChild(none);
-  for (const entry of entries) {
-    const option = document.createElement("option");
-    option.value = entry.code;
-    option.textContent = entry.name;
-    list.appendChild(option);
-  }
-  list.value = "";
-}
-
-/** Fills the levels below `level` from the current choice at `level`. */
-function refillBelow(level: number): void {
-  const chosen = (i: number) => select(LEVELS[i])?.value ?? "";
-  if (level < 1) fillLevel("school_city", cityList(chosen(0)));
-  if (level < 2) fillLevel("school_area", areaList(chosen(1)));
-  if (level < 3) fillLevel("school_name", schoolList(chosen(2)));
-}
-
-/** Shows a pupil's school as far as the tree knows its codes; the rest stays unchosen. */
-function showSchool(school: PupilSchool | null): void {
-  if (strSchoolType === null) return;
-  fillLevel("school_province", entriesOf(member(schoolTree, "province"), "province_name", "province_code"));
-  refillBelow(0);
-  const codes = school ? [school.province, school.city, school.area, school.school] : [];
-  for (let i = 0; i < codes.length; i++) {
-    const list = select(LEVELS[i]);
-    if (!list || !Array.from(list.options).some((o) => o.value !== "" && o.value === codes[i])) break;
-    list.value = codes[i];
-    refillBelow(i);
-  }
-  setValue("school_grade", school?.grade ?? "");
-  setValue("school_class", school?.class ?? "");
-}
-
-/** What the school fields show becomes the pupil school once the user changes them. */
-function takeSchoolFromFields(): void {
-  pupilSchool = {
-    province: select("school_province")?.value ?? "",
-    city: select("school_city")?.value ?? "",
-    area: select("school_area")?.value ?? "",
-    school: select("school_name")?.value ?? "",
-    grade: fieldValue("school_grade"),
-    class: fieldValue("school_class"),
-    schoolType: strSchoolType ?? "",
-  };
-}
-
-function setUpSchoolFields(): void {
-  const typeOf = Object.hasOwn(SCHOOL_TYPE_OF, strProduct) ? SCHOOL_TYPE_OF[strProduct] : undefined;
-  if (!typeOf || (strRole !== "1" && strRole !== "2")) return;
-  // A corrupt or truncated cache counts as no tree.
-  schoolTree = parseRecord(locGet("QNX_SCHOOL_LIST"));
-  if (!schoolTree || entriesOf(member(schoolTree, "province"), "", "province_code").length === 0) return;
-  strSchoolType = typeOf(strPlan);
-  document.getElementById("school_box")?.classList.remove("uhide");
-  showSchool(null);
-  LEVELS.forEach((id, level) => {
-    select(id)?.addEventListener("change", () => {
-      refillBelow(level);
-      takeSchoolFromFields();
-    });
-  });
-  for (const id of ["school_grade", "school_class"])
-    input(id)?.addEventListener("input", takeSchoolFromFields);
-}
-
 // --- choosing a person ---
 
 function setSex(sex: string): void {
@@ -437,7 +322,7 @@ function setSex(sex: string): void {
   }
 }
 
-/** Fills every field from the person, and clears what the person lacks. */
+/** Fills every field from the person, and clears what the person lacks (but a card type). */
 function fillForm(person: SavedPerson): void {
   strEditingId = person.customerId;
   setValue("user_name", person.name);
@@ -458,7 +343,6 @@ function fillForm(person: SavedPerson): void {
     class: person.class,
     schoolType: person.schoolType,
   };
-  showSchool(pupilSchool);
 }
 
 function chooseChip(this: HTMLElement): void {
@@ -581,7 +465,6 @@ function init(): void {
   const title = titleFor(strCaller, strRole);
   if (title !== null) evaluateScript("", 0, call("InformationMgr", "changeTittle", title));
   setSex("0");
-  setUpSchoolFields();
   const strip = document.getElementById("id_information");
   strip?.addEventListener("scroll", onStripScroll);
   button(strip, chooseChip, ".info-chip");

@@ -239,17 +239,90 @@ describe("control information", () => {
     expect(scriptCalls()).toEqual([["bys_insure", "bys_insure_content", "getQnControlInfo"]]);
   });
 
-  it("a failed request shows the network text; the lists stay empty and the submit does nothing", async () => {
+  const AGAIN = "投保信息获取失败，正在重新获取，请稍后再试";
+  const requested = () => fake.transfer.requests.map((r) => r.url.split("/").at(-1));
+
+  // Whatever kept the control information away, "确认投保" says so and asks for it again;
+  // what the user entered meanwhile stays.
+  it.each([
+    ["a failed request", () => fake.transfer.fail("GetQnControlInfo.php"), "网络不稳定或连接超时"],
+    [
+      "a refusal",
+      () =>
+        fake.transfer.reply(
+          "GetQnControlInfo.php",
+          JSON.stringify({ result: "fail", message: "系统维护中" }),
+        ),
+      "系统维护中",
+    ],
+    ["no JSON", () => fake.transfer.reply("GetQnControlInfo.php", "<html>500</html>"), AGAIN],
+  ])("%s: said at once and again at the submit, which asks anew", async (_label, answer, shown) => {
     await load("qn", { QNX_SCHOOL_LIST: JSON.stringify(TREE) });
-    fake.transfer.fail("GetQnControlInfo.php");
-    expect(toasts()).toEqual([["网络不稳定或连接超时", 2500]]);
-    expect(options("id_province_sel")).toEqual([]);
+    answer();
+    expect(toasts()).toEqual([[shown, 2500]]);
+    expect(options("id_date_sel")).toEqual([]);
+    pick("edi_one", "张三", "c1");
+    pick("edi_two", "张小明", "c2");
+    typeIn("id_grade", "三");
+    submit();
+    expect(toasts().at(-1)).toEqual([AGAIN, 2500]);
+    expect(requested()).toEqual(["GetQnControlInfo.php", "GetQnControlInfo.php"]);
+    // Asked again while the answer is on its way: it waits, sending nothing more.
+    submit();
+    expect(toasts().at(-1)).toEqual(["正在获取投保信息，请稍候", 2500]);
+    expect(requested()).toHaveLength(2);
+    answerControl();
+    submit();
+    expect(requested().at(-1)).toBe("qn_submit_create.php");
+    expect(orderFields()).toMatchObject({ applicantId: "c1", insuredId: "c2", school: "S1", grade: "三" });
+  });
+
+  it("a reply with periods but no tree and no cache: the submit asks again for the whole tree", async () => {
+    await load("qn");
+    answerControl();
     pick("edi_one", "张三", "c1");
     submit();
-    expect(toasts()).toHaveLength(1);
-    expect(fake.transfer.requests.map((r) => r.url)).not.toContainEqual(
-      expect.stringContaining("qn_submit_create.php"),
+    expect(toasts()).toEqual([[AGAIN, 2500]]);
+    expect(fake.transfer.request("GetQnControlInfo.php").field("linkAgeVer")).toBe("");
+    answerControl({ arrQnxSchool: TREE });
+    expect(text("id_school")).toBe("玄武小学");
+    expect(options("id_date_sel")).toHaveLength(2);
+  });
+
+  it("a control reply asked again keeps the school chosen from the same tree", async () => {
+    await load("qn", { QNX_SCHOOL_LIST: JSON.stringify(TREE) });
+    fake.transfer.reply("GetQnControlInfo.php", JSON.stringify({ result: "fail" }));
+    mgr().setSchool(
+      JSON.stringify({
+        province: "11",
+        city: "1101",
+        area: "110101",
+        school: "S4",
+        grade: "",
+        class: "",
+        schoolType: "PRI",
+      }),
     );
+    expect(text("id_school")).toBe("史家小学");
+    submit();
+    answerControl();
+    expect(text("id_school")).toBe("史家小学");
+  });
+
+  it.each([
+    ["an empty first start", { start: "", end: PERIOD.end }, [[PERIOD.end, ""]]],
+    [
+      "an empty second start",
+      { start: PERIOD.start, end: PERIOD.end, start2: "", end2: PERIOD.end2 },
+      [
+        [PERIOD.end, PERIOD.start],
+        [PERIOD.end2, ""],
+      ],
+    ],
+  ])("%s keeps its entry", async (_label, period, entries) => {
+    await load("qn");
+    answerControl({ period });
+    expect(options("id_date_sel")).toEqual(entries);
   });
 });
 
@@ -545,10 +618,10 @@ describe("the submission", () => {
     expect(fake.transfer.requests).toHaveLength(1);
   });
 
-  it("does nothing before the control information has filled the lists", async () => {
+  it("before the control information has filled the lists it says it is on its way, and sends nothing", async () => {
     await load("qn", { QNX_SCHOOL_LIST: JSON.stringify(TREE) });
     submit();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([["正在获取投保信息，请稍候", 2500]]);
     expect(fake.transfer.requests).toHaveLength(1);
   });
 

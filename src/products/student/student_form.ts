@@ -176,14 +176,16 @@ export function createStudentForm(v: StudentVariant): StudentForm {
       strKaDanId = textOf(reply.kaDanId);
       locSet("KD_ID", strKaDanId);
     }
-    if (reply.arrQnxSchool !== undefined && reply.arrQnxSchool !== null) {
-      const received = asSchoolTree(reply.arrQnxSchool);
-      if (received) {
-        tree = received;
-        cacheTree(received);
-      }
+    const received =
+      reply.arrQnxSchool !== undefined && reply.arrQnxSchool !== null
+        ? asSchoolTree(reply.arrQnxSchool)
+        : null;
+    if (received) {
+      tree = received;
+      cacheTree(received);
     }
-    if (tree) fill(0);
+    // A control request asked again keeps the school the user has chosen, unless the tree changed.
+    if (tree && (received || (selectOf(0)?.options.length ?? 0) === 0)) fill(0);
   }
 
   // --- self mode ---

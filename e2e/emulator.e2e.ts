@@ -1,0 +1,301 @@
+// The shell emulator holding the app to a phone's rules: scripts that miss their target,
+// the back key over the shell's own sheets, the payment apps in front of the app, server
+// pages that try to take the app over, the pages' content policy and a downloader that
+// cannot be created.
+import type { Page } from "@playwright/test";
+import { chooseCoupon, HOST, payBy, seePaymentSheet, seeSheet, toCheckoutSheet } from "./checkout_support";
+import {
+  closeOffer,
+  control,
+  emu,
+  expect,
+  frameOf,
+  SERVICE,
+  seeDialog,
+  shot,
+  startEmulator,
+  tapDialogButton,
+  test,
+} from "./support";
+
+const PROBES = { pages: "/e2e/probes/", start: "probe_a" };
+const APP_ORIGIN = `http://localhost:${process.env.E2E_APP_PORT ?? 5197}`;
+
+test.beforeEach(async () => {
+  await control("reset");
+});
+
+/** The only banner leads to `url`; the person taps it on the home face: the web-frame window opens. */
+async function tapBannerTo(page: Page, url: string): Promise<void> {
+  await control("banners", { banners: [{ id: "9", src: "qingan/razuzarive/img/banner_qnx.svg", url }] });
+  await startEmulator(page);
+  await closeOffer(page);
+  const home = await frameOf(page, "root", "index_content");
+  await home.locator("#slide_pages li img").first().click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("ads_datail");
+}
+
+/** The person presses the device panel's back key. */
+const pressBack = (page: Page) => page.getByRole("button", { name: "返回键" }).click();
+
+test.describe("a script whose target is not there", () => {
+  test.use({ faultsAllowed: [/ProbeMgr\.(later|record) in (root|nowhere|root\/nothere) /] });
+
+  test("does nothing, even when the member turns up a moment later, and is told as a missed call", async ({
+    page,
+  }) => {
+    await startEmulator(page, PROBES);
+    const root = await frameOf(page, "root");
+    await root.evaluate(() => {
+      const p = window.probe;
+      p?.wnd.evaluateScript("", 0, p.call("ProbeMgr", "later", "first"));
+      // Well within a second: no shell may hold the call back for it.
+      setTimeout(() => {
+        const mgr = (window as unknown as { ProbeMgr: Record<string, unknown> }).ProbeMgr;
+        mgr.later = (...args: unknown[]) => p?.received.push(["later", ...args]);
+      }, 50);
+      p?.wnd.evaluateScript("nowhere", 0, p.call("ProbeMgr", "record", "to no window"));
+      p?.wnd.evaluatePopoverScript("root", "nothere", p.call("ProbeMgr", "record", "to no popover"));
+    });
+    await page.waitForTimeout(1500);
+    expect(await root.evaluate(() => window.probe?.received)).toEqual([]);
+    const missed = await emu(page, (api) => api.missedCalls());
+    expect(missed.map(({ target, call, reason }) => [target, call, reason])).toEqual([
+      ["nowhere", "ProbeMgr.record", "no window"],
+      ["root/nothere", "ProbeMgr.record", "no popover"],
+      ["root", "ProbeMgr.later", "no ProbeMgr.later"],
+    ]);
+    expect(missed[2].caller).toEqual({ window: "root", popover: null });
+
+    // The member is there now: the next call runs at once.
+    await root.evaluate(() => {
+      const p = window.probe;
+      p?.wnd.evaluateScript("", 0, p.call("ProbeMgr", "later", 2));
+    });
+    await expect.poll(() => root.evaluate(() => window.probe?.received)).toEqual([["later", 2]]);
+  });
+});
+
+test("a road that leaves a missed call fails", async ({ page }) => {
+  test.fail(true, "the shared fixture fails any road with a missed call");
+  await startEmulator(page, PROBES);
+  const root = await frameOf(page, "root");
+  await root.evaluate(() => {
+    const p = window.probe;
+    p?.wnd.evaluateScript("", 0, p.call("ProbeMgr", "absent"));
+  });
+  await expect.poll(() => emu(page, (api) => api.missedCalls().length)).toBe(1);
+});
+
+test("the back key closes the shell's sheets from the top, then reaches the page", async ({ page }) => {
+  // On iOS WeChat answers the paying page itself.
+  await startEmulator(page, { ...PROBES, platform: "iOS" });
+  const root = await frameOf(page, "root");
+  await root.evaluate(() => {
+    const p = window.probe;
+    const shell = p?.platform();
+    shell?.keys.monitorKey(0, () => p?.received.push(["back"]));
+    shell?.documents.openPdf("/sdcard/download/none.pdf");
+  });
+  await expect(page.locator(".qa-doc")).toBeVisible();
+  await root.evaluate(() => {
+    const shell = window.probe?.platform();
+    shell?.datePicker.pick("2030-03-14", () => window.probe?.received.push(["picked"]));
+  });
+  await expect(page.locator(".qa-picker")).toBeVisible();
+  expect(await emu(page, (api) => api.sheets().map((s) => s.name))).toEqual(["document", "picker"]);
+  await shot(page, "emulator-back-sheets");
+
+  await pressBack(page);
+  await expect(page.locator(".qa-picker")).toHaveCount(0);
+  await expect(page.locator(".qa-doc")).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator(".qa-doc")).toHaveCount(0);
+  expect(await root.evaluate(() => window.probe?.received)).toEqual([]);
+  await pressBack(page);
+  await expect.poll(() => root.evaluate(() => window.probe?.received)).toEqual([["back"]]);
+
+  // A payment app stands over the app's own alert: the key leaves the payment app first.
+  await root.evaluate(() => {
+    const p = window.probe;
+    const shell = p?.platform();
+    shell?.dialogs.alert("提示", "请稍候", "确定", () => {});
+    shell?.wechat.pay(
+      {
+        appid: "wx1",
+        partnerid: "1900000109",
+        prepayid: "wx_probe",
+        package: "Sign=WXPay",
+        noncestr: "n",
+        timestamp: "1",
+        sign: "S",
+      },
+      (result) => p?.received.push(["wechat", result]),
+    );
+  });
+  await expect(page.locator(".qa-pay-wechat")).toBeVisible();
+  await shot(page, "emulator-back-wechat-over-alert");
+  await pressBack(page);
+  await expect(page.locator(".qa-pay-wechat")).toHaveCount(0);
+  await expect.poll(() => root.evaluate(() => window.probe?.received.at(-1)?.[0])).toBe("wechat");
+  expect(JSON.parse(String(await root.evaluate(() => window.probe?.received.at(-1)?.[1])))).toMatchObject({
+    errCode: -2,
+  });
+  // The alert holds the key until it is answered.
+  expect(await emu(page, (api) => api.pressBack())).toBe("ignored");
+  await tapDialogButton(page, "确定");
+});
+
+test("the WeChat sheet shows the order's amount due, in front of the app's payment spinner", async ({
+  page,
+}) => {
+  const { sheet } = await toCheckoutSheet(page);
+  const chosen = await chooseCoupon(page, sheet, "开学季券");
+  const due = await chosen.locator("#real_fee").textContent();
+  expect(due).toBe("￥40.00");
+  await payBy(chosen, "微信支付");
+  await seePaymentSheet(page, "wechat", { quick: true });
+  await expect(page.locator(".qa-pay-amount")).toHaveText(due ?? "");
+  expect((await emu(page, (api) => api.paymentSheet()))?.amount).toBe(due);
+
+  // Another app is in front: where the spinner turns, a tap lands on the payment app.
+  const spinner = await emu(page, (api) => api.toast());
+  expect(spinner?.spinner).toBe(true);
+  const topmost = await page.evaluate(() => {
+    const toast = document.querySelector<HTMLElement>(".qa-toast");
+    if (!toast) return "no toast";
+    toast.style.pointerEvents = "auto";
+    const box = toast.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    toast.style.pointerEvents = "";
+    return hit?.closest(".qa-layer")?.className ?? "none";
+  });
+  expect(topmost).toContain("qa-layer-app");
+  await shot(page, "emulator-wechat-over-spinner");
+
+  // Leaving WeChat with the back key cancels the payment; the checkout sheet stays.
+  await pressBack(page);
+  await expect.poll(() => emu(page, (api) => api.paymentSheet())).toBeNull();
+  await seeSheet(page);
+  expect(await emu(page, (api) => api.front())).toBe(HOST);
+});
+
+test("a server page that tries to navigate the top window on a tap stays in its frame", async ({ page }) => {
+  const TOP_NAV = `${SERVICE}/qingan/razuzarive/test/top_nav.html`;
+  await tapBannerTo(page, TOP_NAV);
+  const frame = await frameOf(page, "ads_datail", "#content");
+  await expect(frame.locator("h1")).toHaveText("活动详情");
+  const host = page.url();
+
+  await frame.locator("#top-link").click();
+  await frame.locator("#top-script").click();
+  await page.waitForTimeout(800);
+  expect(page.url()).toBe(host);
+  expect(await emu(page, (api) => api.front())).toBe("ads_datail");
+  const content = (await emu(page, (api) => api.windows())).find((w) => w.name === "ads_datail")?.popovers[0];
+  expect(content?.url).toContain("/qingan/razuzarive/test/top_nav.html");
+  await expect((await frameOf(page, "ads_datail", "#content")).locator("h1")).toHaveText("活动详情");
+  await shot(page, "emulator-top-navigation-kept");
+});
+
+test("the web-frame window refuses a page of the app's own origin with a plain message", async ({ page }) => {
+  await tapBannerTo(page, `${APP_ORIGIN}/src/pages/login.html`);
+  const frameWindow = await frameOf(page, "ads_datail");
+  await expect(frameWindow.getByText("无法打开该页面")).toBeVisible();
+  expect((await emu(page, (api) => api.windows())).find((w) => w.name === "ads_datail")?.popovers).toEqual(
+    [],
+  );
+  await shot(page, "emulator-frame-refused");
+});
+
+test.describe("the app pages' content policy", () => {
+  test.use({ faultsAllowed: [/refused by the page's policy/] });
+
+  test("an app page runs no injected script, embeds no plugin and connects to the service only", async ({
+    page,
+  }) => {
+    await startEmulator(page);
+    const root = await frameOf(page, "root");
+    const policy = await root.evaluate(
+      () =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content") ?? "",
+    );
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    const outcome = await root.evaluate(async (service) => {
+      const refused: string[] = [];
+      document.addEventListener("securitypolicyviolation", (e) => refused.push(e.effectiveDirective));
+      const script = document.createElement("script");
+      script.textContent = "window.__injected = true";
+      document.head.append(script);
+      const plugin = document.createElement("object");
+      plugin.data = `${service}/qingan/razuzarive/pdf/sample.pdf`;
+      document.body.append(plugin);
+      const elsewhere = await fetch("http://elsewhere.invalid/steal").then(
+        () => "reached",
+        () => "refused",
+      );
+      const own = await fetch(`${service}/__control/faults`).then(
+        (r) => r.status,
+        () => 0,
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      return {
+        injected: (window as unknown as { __injected?: boolean }).__injected ?? false,
+        elsewhere,
+        own,
+        refused: [...new Set(refused)].sort(),
+      };
+    }, SERVICE);
+    expect(outcome).toEqual({
+      injected: false,
+      elsewhere: "refused",
+      own: 200,
+      refused: ["connect-src", "object-src", "script-src-elem"],
+    });
+  });
+});
+
+test.describe("a downloader that cannot be created", () => {
+  test.use({ faultsAllowed: [] });
+
+  test("a document download says 创建失败; with the switch off it downloads", async ({ page }) => {
+    await startEmulator(page, PROBES);
+    await page.getByRole("checkbox", { name: "下载器创建失败" }).check();
+    const root = await frameOf(page, "root");
+    const fetchDocument = (name: string) =>
+      root.evaluate(
+        ([url, file]) => {
+          window.probe?.down_file(url, file, (path) => window.probe?.received.push(["saved", path]));
+        },
+        [`${SERVICE}/qingan/razuzarive/pdf/sample.pdf`, name],
+      );
+    await fetchDocument("policy_1.pdf");
+    await seeDialog(page, "创建失败");
+    await shot(page, "emulator-downloader-fails");
+    await tapDialogButton(page, "确定");
+    expect(await emu(page, (api) => api.toast())).toBeNull();
+    expect(await root.evaluate(() => window.probe?.received)).toEqual([]);
+
+    await page.getByRole("checkbox", { name: "下载器创建失败" }).uncheck();
+    await fetchDocument("policy_1.pdf");
+    await expect.poll(() => root.evaluate(() => window.probe?.received.length)).toBe(1);
+    expect(await emu(page, (api) => api.files())).toContainEqual(expect.stringContaining("policy_1.pdf"));
+  });
+
+  test("the update's download offers the browser instead", async ({ page }) => {
+    await startEmulator(page, { platform: "Android" });
+    await closeOffer(page);
+    await emu(page, (api) => {
+      api.setUpdate({ available: true });
+      api.setDownloaderFails(true);
+    });
+    await page.getByRole("button", { name: "重新启动" }).first().click();
+    await seeDialog(page, "当前有新版本，是否更新?");
+    await tapDialogButton(page, "更新");
+    await seeDialog(page, "下载出错，请点击下方按钮前往浏览器下载！");
+    await shot(page, "emulator-update-downloader-fails");
+    await tapDialogButton(page, "前往浏览器下载");
+    await expect.poll(() => emu(page, (api) => api.systemSheet()?.title ?? null)).toBe("浏览器");
+  });
+});

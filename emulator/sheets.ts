@@ -1,0 +1,101 @@
+// The shell's own sheets (pickers, the call sheet, the document reader, the payment apps
+// …) in one stack: each is drawn at its level and the back key closes the top one before
+// it reaches a page.
+import type { SheetLevel } from "./back";
+import { h } from "./dom";
+
+export type { SheetLevel };
+
+export interface SheetOptions {
+  /** What the log and the tests call it: "picker", "wechat", "sms". */
+  name: string;
+  /**
+   * "shell" (default): the phone's own sheets, under the app's toasts and dialogs.
+   * "app": another app in front of ours (WeChat, Alipay, the installer), above them.
+   */
+  level?: SheetLevel;
+  /** What the back key does on this sheet, e.g. a cancelled answer; it must close the sheet. Default: close. */
+  onBack?: () => void;
+}
+
+export interface Sheet {
+  readonly name: string;
+  readonly level: SheetLevel;
+  readonly el: HTMLElement;
+  /** Takes the sheet down; a second call does nothing. */
+  close(): void;
+  isOpen(): boolean;
+}
+
+interface Entry extends Sheet {
+  back(): void;
+}
+
+export class SheetStack {
+  /** In the order opened. */
+  private readonly entries: Entry[] = [];
+
+  constructor(private readonly layers: Record<SheetLevel, HTMLElement>) {}
+
+  /** Shows `el` as a sheet on top of its level. */
+  open(el: HTMLElement, options: SheetOptions): Sheet {
+    const level = options.level ?? "shell";
+    const entries = this.entries;
+    const entry: Entry = {
+      name: options.name,
+      level,
+      el,
+      close() {
+        const at = entries.indexOf(entry);
+        if (at < 0) return;
+        entries.splice(at, 1);
+        el.remove();
+      },
+      isOpen: () => entries.includes(entry),
+      back: () => (options.onBack ?? entry.close)(),
+    };
+    entries.push(entry);
+    this.layers[level].append(el);
+    return entry;
+  }
+
+  /** The open sheets in the order opened, as `backStep` reads them. */
+  list(): { name: string; level: SheetLevel }[] {
+    return this.entries.map(({ name, level }) => ({ name, level }));
+  }
+
+  /** Hands the back key to the named open sheet (the top one, as `backStep` chose it). */
+  back(name: string): boolean {
+    const entry = [...this.entries].reverse().find((e) => e.name === name);
+    if (!entry) return false;
+    entry.back();
+    // A sheet whose back handler forgot to close it must not hold the key for ever.
+    entry.close();
+    return true;
+  }
+}
+
+/**
+ * The usual bottom sheet over a dimmed screen: `content` in a white sheet at the bottom;
+ * a tap on the dim area runs `onDismiss` when given.
+ */
+export function bottomSheet(
+  content: (HTMLElement | string | null)[],
+  options: { class?: string; label?: string; onDismiss?: () => void } = {},
+): HTMLElement {
+  const sheet = h(
+    "div",
+    {
+      class: `qa-sheet${options.class ? ` ${options.class}` : ""}`,
+      attrs: options.label ? { role: "dialog", "aria-label": options.label } : {},
+    },
+    ...content,
+  );
+  const mask = h("div", { class: "qa-mask qa-sheet-mask" }, sheet);
+  const dismiss = options.onDismiss;
+  if (dismiss)
+    mask.addEventListener("click", (e) => {
+      if (e.target === mask) dismiss();
+    });
+  return mask;
+}

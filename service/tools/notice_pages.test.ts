@@ -1,0 +1,45 @@
+// @vitest-environment node
+// The stand-in's notice pages and policy documents, against what the app asks of them.
+import { describe, expect, it } from "vitest";
+import { ALL_TERM_DOCUMENTS } from "../../src/products/notices/terms";
+import { NOTICE_WINDOWS } from "../../src/products/notices/windows";
+import { createService } from "../app";
+import { TERM_PDFS, termPdf } from "./term_pdfs";
+
+const { app } = createService({ dev: true });
+const FOLDER = "//qingan/razuzarive/";
+
+async function served(path: string): Promise<Response> {
+  const res = await app.request(`http://localhost${path}`);
+  expect(res.status, path).toBe(200);
+  return res;
+}
+
+const serverNotices = Object.values(NOTICE_WINDOWS).flatMap((row) =>
+  "server" in row.content ? [[row.window, row.content.server, row.tabs] as const] : [],
+);
+
+describe("notice pages", () => {
+  it.each(serverNotices)("%s: %s holds one section for each tab code", async (_window, page, tabs) => {
+    const html = await (await served(FOLDER + page)).text();
+    const codes = [...html.matchAll(/<section data-code="([^"]*)"/g)].map((m) => m[1]);
+    expect(codes).toEqual([...tabs]);
+    expect(html).toContain('<script src="/qingan/razuzarive/js/notice.js"></script>');
+  });
+});
+
+describe("policy documents", () => {
+  const generated = new Map(TERM_PDFS.map((doc) => [doc.id, doc]));
+
+  it.each(ALL_TERM_DOCUMENTS.map((doc) => [doc.id, doc.title]))(
+    "%s is served as generated, under the title %s",
+    async (id, title) => {
+      const res = await served(`${FOLDER}pdf/${id}.pdf`);
+      expect(res.headers.get("Content-Type")).toBe("application/pdf");
+      const doc = generated.get(id);
+      expect(doc?.title).toBe(title);
+      if (!doc) return;
+      expect(Buffer.from(await res.arrayBuffer()).equals(termPdf(doc))).toBe(true);
+    },
+  );
+});

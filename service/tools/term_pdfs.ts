@@ -1,0 +1,106 @@
+// The stand-in's policy terms: one small PDF per document the app lists, carrying its
+// title in the document information and on its page. The files are kept in the
+// repository; run this again only when the list changes:
+//   npx tsx service/tools/term_pdfs.ts
+import { writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+export interface TermPdf {
+  id: string;
+  /** As the app lists it. */
+  title: string;
+  /** The same title in plain ASCII, readable with any font. */
+  latin: string;
+}
+
+export const TERM_PDFS: readonly TermPdf[] = [
+  {
+    id: "xf_ywshyl",
+    title: "幸福附加学生平安意外伤害医疗保险条款",
+    latin: "Xingfu supplementary student accident medical insurance terms",
+  },
+  {
+    id: "xf_zyyl",
+    title: "幸福附加学生平安住院医疗保险条款",
+    latin: "Xingfu supplementary student inpatient medical insurance terms",
+  },
+  { id: "xf_bxgz", title: "幸福学生平安保险告知书", latin: "Xingfu student insurance disclosure notice" },
+  {
+    id: "xf_dqsx",
+    title: "幸福学生平安定期寿险（2013）条款",
+    latin: "Xingfu student term life insurance (2013) terms",
+  },
+  { id: "tpy_bxzr_1", title: "保险责任", latin: "Student insurance: insurance liability" },
+  { id: "tpy_mztk", title: "免责条款", latin: "Student insurance: exclusions" },
+  { id: "tpy_lpxz", title: "理赔须知", latin: "Student insurance: claims guide" },
+  { id: "bbl_rbzrtk", title: "监护人责任保险条款", latin: "Guardian liability insurance terms" },
+  { id: "ht_grylbx", title: "个人齿科医疗保险条款", latin: "Individual dental medical insurance terms" },
+  {
+    id: "ht_mzywsh",
+    title: "麻醉安全人身意外伤害保险条款",
+    latin: "Anaesthesia safety personal accident insurance terms",
+  },
+  { id: "bys_bxzr", title: "白杨树-保险责任", latin: "Baiyangshu: insurance liability" },
+  { id: "bys_mztk", title: "白杨树-免责条款", latin: "Baiyangshu: exclusions" },
+  { id: "bys_lpxz", title: "白杨树-理赔须知", latin: "Baiyangshu: claims guide" },
+  { id: "jt_bxzr", title: "家庭成员责任保险条款", latin: "Family member liability insurance terms" },
+  {
+    id: "jt_bwbd",
+    title: "家庭成员责任险百问百答",
+    latin: "Family member liability insurance: questions and answers",
+  },
+];
+
+export const PDF_DIR = fileURLToPath(new URL("../public/qingan/razuzarive/pdf/", import.meta.url));
+
+const NOTE = "本文件为晴安服务演示用条款样本，条款内容以保险公司正式文本为准。";
+
+/** A text as UTF-16BE hex, for the CJK font's UCS-2 encoding and for PDF text strings. */
+function utf16Hex(text: string): string {
+  let hex = "";
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, "0");
+  return hex.toUpperCase();
+}
+
+function latinLiteral(text: string): string {
+  if (!/^[\x20-\x7e]*$/.test(text)) throw new Error(`not plain ASCII: ${text}`);
+  return `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
+}
+
+/** One A4 page: the title in a standard Chinese font (no font file embedded), then ASCII lines. */
+export function termPdf(doc: TermPdf): Buffer {
+  const content = [
+    "0.24 0.73 1 rg 56 770 483 4 re f",
+    `BT /F2 20 Tf 0 0 0 rg 56 736 Td <${utf16Hex(doc.title)}> Tj ET`,
+    `BT /F1 12 Tf 0.35 0.35 0.35 rg 56 710 Td ${latinLiteral(doc.latin)} Tj`,
+    `0 -18 Td ${latinLiteral(`Document ${doc.id} - Qingan service stand-in`)} Tj ET`,
+    `BT /F2 11 Tf 0.35 0.35 0.35 rg 56 660 Td <${utf16Hex(NOTE)}> Tj ET`,
+  ].join("\n");
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 8 0 R >>",
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    "<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>",
+    "<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R /DW 1000 >>",
+    "<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>",
+    `<< /Length ${Buffer.byteLength(content, "latin1")} >>\nstream\n${content}\nendstream`,
+    `<< /Title <FEFF${utf16Hex(doc.title)}> /Subject ${latinLiteral(doc.latin)} /Producer (Qingan service stand-in) >>`,
+  ];
+  let out = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, "latin1"));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, "latin1");
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) out += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, "latin1");
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const doc of TERM_PDFS) writeFileSync(`${PDF_DIR}${doc.id}.pdf`, termPdf(doc));
+  console.log(`${TERM_PDFS.length} documents written to ${PDF_DIR}`);
+}

@@ -1,0 +1,3 @@
+import { exportForgetApi } from "./forget";
+
+exportForgetApi.init();

@@ -1,0 +1,3 @@
+import { exportPasswordTextApi } from "./password_text";
+
+exportPasswordTextApi.init();

@@ -1,0 +1,3 @@
+import { exportRegesterApi } from "./regester";
+
+exportRegesterApi.init();

@@ -1,0 +1,3 @@
+import { exportResetApi } from "./reset";
+
+exportResetApi.init();

@@ -1,0 +1,3 @@
+import { exportShareApi } from "./share";
+
+exportShareApi.initWindow();

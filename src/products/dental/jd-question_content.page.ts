@@ -1,0 +1,3 @@
+import { cmm } from "../../core/cmm";
+
+cmm.init();

@@ -1,0 +1,5 @@
+import { cmm } from "../../core/cmm";
+import { bindGroups } from "./treatments";
+
+cmm.init();
+bindGroups();

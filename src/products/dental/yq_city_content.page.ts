@@ -1,0 +1,3 @@
+import { exportChikeCityApi } from "./chike_city";
+
+exportChikeCityApi.init();

@@ -1,0 +1,4 @@
+import { startDetailPopover } from "./pages";
+import { DETAIL_PRODUCTS } from "./products";
+
+startDetailPopover(DETAIL_PRODUCTS.jt);

@@ -1,0 +1,3 @@
+import { startNoticeContent } from "./notice";
+
+startNoticeContent();

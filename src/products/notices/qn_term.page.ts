@@ -1,0 +1,3 @@
+import { exportTermApi } from "./terms";
+
+exportTermApi.init();

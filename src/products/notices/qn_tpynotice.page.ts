@@ -1,0 +1,4 @@
+import { startNoticeWindow } from "./notice";
+import { NOTICE_WINDOWS } from "./windows";
+
+startNoticeWindow(NOTICE_WINDOWS.qn_tpynotice);
