@@ -112,6 +112,8 @@ test("gift form: signed out, the login window first; filled in, claimed over two
   await seeToast(page, "请填写收货地址");
   await typeInto(gift, "#address", "北京市朝阳区建国路88号");
   await shot(page, "gift-address");
+  // The session ends meanwhile: the app signs in again by itself and the claim goes out again.
+  await control("expire", { userId: "10001" });
   await gift.getByText("确认领取").click();
   await expect(gift.locator(".gift-result h1")).toHaveText("领取成功");
   await expect(gift.getByText("儿童护眼台灯将寄往：北京市朝阳区建国路88号")).toBeVisible();
@@ -120,6 +122,7 @@ test("gift form: signed out, the login window first; filled in, claimed over two
 
   // The claim carried the user, the phone third, then the fields in the order first gathered.
   const claims = await requestLog("/QnOpenSchoolGiveGift.php");
+  expect((await requestLog("/login.php")).length).toBe(2);
   expect(claims.at(-1)?.fields.map(([name]) => name)).toEqual([
     "User_ID",
     "User_name",
@@ -191,7 +194,9 @@ test("free activation: offer, login gate, guardian and ward, terms in the reader
   await shot(page, "activation-notice");
 
   await form.getByText("《保险条款》").click();
-  await expect.poll(() => emu(page, (api) => api.document())).toBe("wgt://data/icache/yqDownload/bbl_rbzrtk.pdf");
+  await expect
+    .poll(() => emu(page, (api) => api.document()))
+    .toBe("wgt://data/icache/yqDownload/bbl_rbzrtk.pdf");
   await expect(page.locator(".qa-doc-frame")).toBeVisible();
   await shot(page, "activation-terms");
   await page.locator(".qa-doc-close").click();
@@ -228,4 +233,31 @@ test("free activation: offer, login gate, guardian and ward, terms in the reader
   await expect(second.locator("#edi_two .row-value")).toHaveText("张小明");
   expect(await ordersOf("10001")).toHaveLength(1);
   await shot(page, "activation-refused");
+});
+
+test("gift form: a failed opening says so and loads on a tap; a claim without a network keeps the form", async ({
+  page,
+}) => {
+  await control("fault", { path: "/QnOpenSchoolGiveGiftHas.php", kind: "http500", times: 1 });
+  await openFromBanner(page, "qingan/razuzarive/img/banner_gift.svg", "act_detail", "gift-fault");
+  const gift = await frameOf(page, "act_detail", "act_detail_content");
+  const failed = gift.locator(".gift-failed");
+  await expect(failed).toHaveText("活动信息获取失败，点击此处重新加载");
+  await shot(page, "gift-fault-failed");
+
+  await failed.click();
+  await expect.poll(() => front(page)).toBe("login");
+  await frameOf(page, "login", "login_content");
+  await signIn(page, account.login, account.password);
+  await expect.poll(() => windowNames(page)).not.toContain("login");
+  await fillChild(gift);
+
+  await emu(page, (api) => api.setNetwork(false));
+  await gift.locator("#submit").click();
+  await seeToast(page, "网络不稳定或连接超时");
+  await expect(gift.locator("#stu_name")).toHaveValue("张小明");
+  await shot(page, "gift-fault-offline");
+  await emu(page, (api) => api.setNetwork(true));
+  await gift.locator("#submit").click();
+  await expect(gift.getByText("填写收货地址")).toBeVisible();
 });

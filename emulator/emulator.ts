@@ -77,6 +77,8 @@ export class Emulator implements ShellHost {
   network = true;
   /** The device panel's switch: creating a downloader fails. */
   downloaderFails = false;
+  /** The device panel's switch: clearing the web cache answers a failure code. */
+  clearCacheFails = false;
   version = DEFAULT_VERSION;
   exited = false;
 
@@ -324,6 +326,12 @@ export class Emulator implements ShellHost {
     this.panel.refresh();
   }
 
+  setClearCacheFails(fails: boolean): void {
+    this.clearCacheFails = fails;
+    this.log.add("device", fails ? "web cache: clearing fails" : "web cache: clearing works");
+    this.panel.refresh();
+  }
+
   openDocument(path: string): void {
     void this.files.read(path).then(
       (blob) => {
@@ -382,6 +390,11 @@ export class Emulator implements ShellHost {
       attrs: { type: "checkbox", "aria-label": "下载器创建失败" },
     });
     noDownloader.addEventListener("change", () => this.setDownloaderFails(noDownloader.checked));
+    const cacheFails = h("input", {
+      class: "qa-clear-cache-fails",
+      attrs: { type: "checkbox", "aria-label": "清除网页缓存失败" },
+    });
+    cacheFails.addEventListener("change", () => this.setClearCacheFails(cacheFails.checked));
     const version = h("input", {
       class: "qa-version",
       attrs: { type: "text", "aria-label": "已安装版本", size: "12" },
@@ -391,6 +404,7 @@ export class Emulator implements ShellHost {
       row("平台", platform, pending),
       row("网络", h("label", {}, network, " Wi-Fi")),
       row("下载器", h("label", {}, noDownloader, " 创建失败")),
+      row("网页缓存", h("label", {}, cacheFails, " 清除失败")),
       row("已安装版本", version),
       h(
         "div",
@@ -404,6 +418,7 @@ export class Emulator implements ShellHost {
       pending.textContent = this.nextPlatform !== this.platformName ? "重新启动后生效" : "";
       network.checked = this.network;
       noDownloader.checked = this.downloaderFails;
+      cacheFails.checked = this.clearCacheFails;
       if (document.activeElement !== version) version.value = this.version;
     });
 
@@ -534,6 +549,7 @@ export class Emulator implements ShellHost {
       setSdcard: (present) => this.update.set({ sdcard: present === true }),
       setUpdateDownloadFails: (fails) => this.update.set({ downloadFails: fails === true }),
       setDownloaderFails: (fails) => this.setDownloaderFails(fails === true),
+      setClearCacheFails: (fails) => this.setClearCacheFails(fails === true),
       systemSheet: () => (this.systemSheet.current ? { ...this.systemSheet.current } : null),
       wechatSettings: () => ({
         ...this.wechat.settings,

@@ -182,8 +182,9 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
         session.later("app info", () => onAnswer(json));
       },
       clearWebCache: (onDone) => {
-        log("shell", "clearWebCache");
-        session.later("web cache cleared", () => onDone());
+        const code = emu.clearCacheFails ? 1 : 0;
+        log("shell", `clearWebCache: ${code === 0 ? "cleared (0)" : `failed (${code})`}`);
+        session.later("web cache cleared", () => onDone(code));
       },
     },
     files: {
@@ -248,8 +249,14 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
       browsePictures: stub("camera", "browsePictures"),
     },
     uploader: {
+      onCreated: stub("uploader", "onCreated"),
+      onStatus: stub("uploader", "onStatus"),
       create: stub("uploader", "create"),
       upload: stub("uploader", "upload"),
+      send: (...args: unknown[]) => {
+        stub("uploader", "send")(...args);
+        return false;
+      },
       close: stub("uploader", "close"),
     },
   };

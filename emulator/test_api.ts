@@ -186,6 +186,8 @@ export interface EmulatorTestApi {
   setUpdateDownloadFails(fails: boolean): void;
   /** Makes the shell's downloader fail to be created (answers 1), for every download. */
   setDownloaderFails(fails: boolean): void;
+  /** Makes clearing the web cache answer a failure code (1) instead of 0. */
+  setClearCacheFails(fails: boolean): void;
   /** The installer, store or browser sheet shown now, or null. */
   systemSheet(): SystemSheetInfo | null;
   /** WeChat's answers (registration, installed, pay support) and what the app told it. */

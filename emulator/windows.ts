@@ -121,6 +121,14 @@ function targetOf(frame: Frame): string {
   return frame.popover ? `${frame.win.name}/${frame.popover.name}` : frame.win.name;
 }
 
+/** Font size and the remote-web-application flag (512), as the log shows them; a phone applies them itself. */
+function popoverFlags(req: PopoverOpenRequest): string {
+  const notes: string[] = [];
+  if (num(req.fontSize) > 0) notes.push(`font size ${num(req.fontSize)}`);
+  if ((num(req.type) & 512) !== 0) notes.push("flag 512: remote web application");
+  return notes.length > 0 ? ` (${notes.join(", ")})` : "";
+}
+
 function num(v: unknown, fallback = 0): number {
   const n = typeof v === "number" ? v : Number(v);
   return Number.isFinite(n) ? n : fallback;
@@ -315,7 +323,7 @@ export class WindowStack {
       height: num(req.height),
       bottomMargin: num(req.bottomMargin),
     };
-    const shown = address.kind === "bad" ? String(req.url) : address.url;
+    const shown = address.kind === "bad" ? String(req.url) : address.url + popoverFlags(req);
     const existing = win.popovers.find((p) => p.name === name);
     if (existing) {
       existing.request = rect;

@@ -7,6 +7,7 @@ import { collapseSlashes } from "./forms";
 import { hashPassword } from "./passwords";
 import { orderState, type PaymentReference, settlePayment } from "./routes/checkout";
 import { couponState } from "./routes/coupons";
+import { homeworkControls, settleHomework } from "./routes/homework";
 import { ageCodes, describeCode } from "./sms";
 import { readBanners, type SpecialOfferRecord } from "./store";
 
@@ -175,6 +176,8 @@ export function controlRoutes(app: ServiceApp): void {
     const value = body[key];
     if (typeof value !== "string" || value === "") return refuse(c, `${key}: expected a text`);
     const ref = { [key]: value } as PaymentReference;
+    const homework = settleHomework(c.var.svc, ref);
+    if (homework) return c.json(homework.body, homework.status);
     const { status, body: answer } = settlePayment(c.var.svc, ref);
     return c.json(answer, status === 200 ? 200 : status === 404 ? 404 : 400);
   });
@@ -217,6 +220,8 @@ export function controlRoutes(app: ServiceApp): void {
     order.expires = new Date(now()).toISOString();
     return c.json({ result: "success", order, state: orderState(order, now()) });
   });
+
+  homeworkControls(app, jsonBody);
 
   // The SMS codes sent, oldest first, as a phone's inbox would hold them.
   app.get("/__control/sms", (c) => {

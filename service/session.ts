@@ -99,6 +99,13 @@ export function userSession(c: ServiceContext, fields: Fields, idField = "User_I
   return c.var.svc.store.userById(userId) ?? null;
 }
 
+/** The user of the cookie's live session, for addresses that carry no user of their own (documents). */
+export function cookieUser(c: ServiceContext): UserRecord | null {
+  const cookie = getCookie(c, SESSION_COOKIE);
+  const session = cookie ? c.var.svc.sessions.live(cookie) : undefined;
+  return session ? (c.var.svc.store.userById(session.userId) ?? null) : null;
+}
+
 export type UserHandler = (c: ServiceContext, user: UserRecord) => Response | Promise<Response>;
 
 export interface WithUserOptions {

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { LoggedPair } from "./forms";
+import { emptyHomework, type HomeworkData, readHomework } from "./homework_store";
 import { fenOf, yuanOf } from "./money";
 import { isPasswordHash } from "./passwords";
 
@@ -187,7 +188,10 @@ export interface OrderRecord {
   relation: string;
   start_day: string;
   end_day: string;
-  /** 0 unpaid, 1 paid. */
+  /**
+   * The payment: 0 unpaid, 1 paid. The status the order list shows (0–4) is derived from
+   * this and the history below, see order_model.ts.
+   */
   status: number;
   /** ISO time of creation. */
   created: string;
@@ -197,6 +201,23 @@ export interface OrderRecord {
   expires?: string;
   /** How the order was paid, once it is (status 1). */
   paid?: PaidRecord;
+  /** A gift order: "0" its activation is not available, any other text it may be activated; absent for an ordinary order. */
+  gift?: string;
+  /** Every insured person in order, when there are several (dental family plans); `insuredId` is the first. */
+  insuredIds?: string[];
+  /** The policy, once the insurer has issued it for a paid order. */
+  policy?: PolicyRecord;
+  /** ISO time at which the service closed the order (a paid one cancelled, an unpaid one given up). */
+  closed?: string;
+  /** ISO time at which the user deleted the order; it is kept, but no endpoint shows or pays it. */
+  deleted?: string;
+}
+
+export interface PolicyRecord {
+  /** The policy number, also the name of its PDF. */
+  baodan_no: string;
+  /** ISO time of issue. */
+  time: string;
 }
 
 export interface PaidRecord {
@@ -297,6 +318,8 @@ export interface StoreData {
   payingOrder: Record<string, string>;
   /** Gifts of the gift activity, one per user; none are seeded. */
   giftClaims: GiftClaimRecord[];
+  /** The homework-correction service (homework_store.ts). */
+  homework: HomeworkData;
 }
 
 type Reader<T> = (raw: unknown, where: string) => T;
@@ -378,6 +401,7 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
   payments: () => [],
   payingOrder: () => ({}),
   giftClaims: () => [],
+  homework: (raw, where) => readHomework(raw, where),
   dentalCities: (raw, where) =>
     list(raw, where).map((item, i) => {
       const at = `${where}[${i}]`;
@@ -486,6 +510,24 @@ function readOrder(item: unknown, where: string): OrderRecord {
   }
   if ((order.status === 1) !== (order.paid !== undefined))
     throw new Error(`${where}: a paid order (status 1) and only a paid one has \`paid\``);
+  for (const key of ["gift", "closed", "deleted"] as const) {
+    if (r[key] !== undefined) order[key] = text(r, key, where);
+  }
+  for (const key of ["closed", "deleted"] as const) {
+    if (order[key] !== undefined && Number.isNaN(Date.parse(order[key] ?? "")))
+      throw new Error(`${where}.${key}: expected an ISO time`);
+  }
+  if (r.insuredIds !== undefined) {
+    order.insuredIds = textList(r, "insuredIds", where);
+    if (order.insuredIds[0] !== order.insuredId)
+      throw new Error(`${where}.insuredIds: the first insured person is \`insuredId\``);
+  }
+  if (r.policy !== undefined) {
+    const at = `${where}.policy`;
+    order.policy = texts(r.policy, at, ["baodan_no", "time"]);
+    if (order.status !== 1) throw new Error(`${at}: only a paid order has a policy`);
+    if (!/^[A-Za-z0-9]+$/.test(order.policy.baodan_no)) throw new Error(`${at}.baodan_no: letters and digits`);
+  }
   return order;
 }
 
@@ -686,6 +728,7 @@ export function loadSeed(dir: string = defaultFixturesDir): StoreData {
     payingOrder: {},
     dentalCities: [],
     giftClaims: [],
+    homework: emptyHomework(),
   };
   for (const file of readdirSync(dir)) {
     if (!file.endsWith(".json")) continue;

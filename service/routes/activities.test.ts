@@ -28,7 +28,8 @@ describe("the gift activity", () => {
 
   it("takes the child and gift, then the address, then keeps one claim per user", async () => {
     const svc = purchaseService();
-    const claim = (pairs: [string, string][]) => poster(svc, "10001")("/QnOpenSchoolGiveGift.php", [...USER, ...pairs]);
+    const claim = (pairs: [string, string][]) =>
+      poster(svc, "10001")("/QnOpenSchoolGiveGift.php", [...USER, ...pairs]);
 
     const refusals: [[string, string][], string][] = [
       [CHILD.filter(([n]) => n !== "stu_name"), "请填写孩子姓名"],
@@ -36,7 +37,8 @@ describe("the gift activity", () => {
       [CHILD.map(([n, v]) => [n, n === "cellphone" ? "12345" : v]), "请填写正确的联系电话"],
       [[...CHILD, ["address", " "]], "请填写收货地址"],
     ];
-    for (const [pairs, msg] of refusals) expect(await claim(pairs)).toEqual({ result: "failed", data: { msg } });
+    for (const [pairs, msg] of refusals)
+      expect(await claim(pairs)).toEqual({ result: "failed", data: { msg } });
 
     const next = await claim(CHILD);
     expect(next.result).toBe("success002");
@@ -44,7 +46,9 @@ describe("the gift activity", () => {
 
     const done = await claim([...CHILD, ["address", "北京市<b>朝阳区</b>"]]);
     expect(done.result).toBe("success002");
-    expect(String(record(done.data).showHtml)).toContain("儿童护眼台灯将寄往：北京市&lt;b&gt;朝阳区&lt;/b&gt;");
+    expect(String(record(done.data).showHtml)).toContain(
+      "儿童护眼台灯将寄往：北京市&lt;b&gt;朝阳区&lt;/b&gt;",
+    );
     expect(svc.store.data.giftClaims).toHaveLength(1);
 
     expect((await claim(CHILD)).result).toBe("success001");
@@ -87,7 +91,9 @@ describe("the free activation", () => {
   it("records a paid guardian order at price 0, once per ward", async () => {
     const svc = purchaseService();
     const post = poster(svc, "10001");
-    expect((await poster(svc)("/receiveActivation_bb.php", activation("30001", "30003"))).result).toBe("SUCCESS00A");
+    expect((await poster(svc)("/receiveActivation_bb.php", activation("30001", "30003"))).result).toBe(
+      "SUCCESS00A",
+    );
 
     const reply = await post("/receiveActivation_bb.php", activation("30001", "30003"));
     expect(reply).toMatchObject({ result: "success", message: "领取成功" });

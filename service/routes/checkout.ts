@@ -41,7 +41,7 @@ const COUPON_MALFORMED: Reply = { result: "error", message: "优惠券参数有�
 const NO_WAY: Reply = { result: "error", message: "请选择支付宝或微信支付" };
 
 /** The user's order, when it is still payable; otherwise the refusal to answer. */
-function payableOrder(
+export function payableOrder(
   store: Store,
   user: UserRecord,
   id: string,
@@ -58,7 +58,7 @@ function payableOrder(
   return order;
 }
 
-const isOrder = (value: OrderRecord | Reply): value is OrderRecord => "insurance_id" in value;
+export const isOrder = (value: OrderRecord | Reply): value is OrderRecord => "insurance_id" in value;
 
 // The merchant's identities at the two payment services; the stand-in's own, not secrets.
 export const WECHAT_APP_ID = "wx6f3a9c2d81b4e057";
@@ -124,7 +124,7 @@ function closePayments(store: Store, orderId: string): void {
 }
 
 /** Hands out a new signed payment of the order; nothing is charged or used until it settles. */
-function issuePayment(
+export function issuePayment(
   svc: ServiceState,
   order: OrderRecord,
   coupon: CouponRecord | undefined,
@@ -174,7 +174,7 @@ function issuePayment(
 }
 
 /** The chosen coupon (none when nothing was chosen), or the refusal when it may not be used on the order. */
-function chosenCoupon(
+export function chosenCoupon(
   store: Store,
   order: OrderRecord,
   listText: string | undefined,
@@ -308,7 +308,11 @@ const selectCoupon = (c: ServiceContext, user: UserRecord) => {
   });
 };
 
-export type PaymentReference = { prepayid: string } | { orderText: string } | { insurance_id: string };
+export type PaymentReference =
+  | { prepayid: string }
+  | { orderText: string }
+  | { insurance_id: string }
+  | { paymentNo: string };
 
 export interface Settlement {
   status: number;
@@ -336,6 +340,10 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
       };
     payment = store.data.payments.find((p) => p.paymentNo === pairs.get("out_trade_no"));
     way = "alipay";
+  } else if ("paymentNo" in ref) {
+    // The bank-card page confirms its own payment.
+    payment = store.data.payments.find((p) => p.paymentNo === ref.paymentNo);
+    way = "yinlpay";
   } else {
     // Marked paid by hand: the order's payment still payable, if any, with its coupon.
     payment = store.data.payments.filter((p) => p.insurance_id === ref.insurance_id && payable(p, now)).pop();

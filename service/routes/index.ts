@@ -2,10 +2,13 @@
 import type { ServiceApp } from "../context";
 import { accounts } from "./accounts";
 import { activities } from "./activities";
+import { bankCard } from "./bank_card";
 import { checkout } from "./checkout";
 import { dental } from "./dental";
 import { home } from "./home";
+import { homework } from "./homework";
 import { invitation } from "./invitation";
+import { myCoupons } from "./my_coupons";
 import { orders } from "./orders";
 import { persons } from "./persons";
 import { products } from "./products";
@@ -22,5 +25,8 @@ export const areas: readonly Area[] = [
   persons,
   orders,
   checkout,
+  bankCard,
+  myCoupons,
   activities,
+  homework,
 ];

@@ -34,6 +34,8 @@ export interface Settings {
   /** The guardian product insurer's service hotline and web address, for its notes. */
   readonly bblInsurerHotline: string;
   readonly bblInsurerWebsite: string;
+  /** The insurance agency named under every order detail as the provider of the service. */
+  readonly agencyName: string;
 }
 
 export const base: Settings = Object.freeze({
@@ -48,4 +50,5 @@ export const base: Settings = Object.freeze({
   wechatAppId: "wx6f3a9c2d81b4e057",
   bblInsurerHotline: "4008205518",
   bblInsurerWebsite: "www.renbao-insure.example",
+  agencyName: "晴安保险经纪有限公司",
 });

@@ -183,29 +183,38 @@ describe("the form profile", () => {
   });
 
   it.each([
-    ['<button id="submit" onclick="popMgr.collectSumbmitInfo()">领</button>', '<button id="submit" type="button">领</button>'],
+    [
+      '<button id="submit" onclick="popMgr.collectSumbmitInfo()">领</button>',
+      '<button id="submit" type="button">领</button>',
+    ],
     [
       `<select id="g" onchange="popMgr.selectOnChange(this,'g_text')"><option>一</option></select>`,
       '<select id="g"><option>一</option></select>',
     ],
-    ['<script>popMgr.submit()</script><p>礼</p>', "<p>礼</p>"],
+    ["<script>popMgr.submit()</script><p>礼</p>", "<p>礼</p>"],
     ['<input data-key="a" onfocus="x()" autofocus formaction="javascript:x()">', '<input data-key="a">'],
     ['<a href="javascript:popMgr.submit()">规则</a>', '<a rel="noopener noreferrer">规则</a>'],
     // Nothing submits or navigates the frame.
     ['<form action="https://a.example/"><input data-key="a"></form>', '<input data-key="a">'],
     ['<button type="submit">领</button>', '<button type="button">领</button>'],
     ['<input type="submit" value="领">', '<input type="button" value="领">'],
-    ['<input type="file" data-key="f"><input type="image" src="a.png">', '<input data-key="f"><input src="a.png">'],
+    [
+      '<input type="file" data-key="f"><input type="image" src="a.png">',
+      '<input data-key="f"><input src="a.png">',
+    ],
     // Ids are looked up by the page: plain names only.
-    ['<span id="a b">x</span><span id="1a">y</span><label for="x&quot;]">z</label>', "<span>x</span><span>y</span><label>z</label>"],
+    [
+      '<span id="a b">x</span><span id="1a">y</span><label for="x&quot;]">z</label>',
+      "<span>x</span><span>y</span><label>z</label>",
+    ],
     ['<input data-key="a" maxlength="99999" rows="x">', '<input data-key="a">'],
   ])("drops what could run, submit or take over: %s", (markup, html) => {
     expect(renderForm(markup)).toBe(html);
   });
 
   it("leaves the text profile as strict as before", () => {
-    expect(render('<div id="box" data-key="a"><input data-key="a" value="1"><button>领</button>文</div>')).toBe(
-      "<div>领文</div>",
-    );
+    expect(
+      render('<div id="box" data-key="a"><input data-key="a" value="1"><button>领</button>文</div>'),
+    ).toBe("<div>领文</div>");
   });
 });

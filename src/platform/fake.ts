@@ -13,6 +13,7 @@
 import { setPlatform } from "./index";
 import type {
   AlipayBridge,
+  BrowseOptions,
   Camera,
   CredentialStore,
   DatePicker,
@@ -26,6 +27,8 @@ import type {
   Keys,
   LocalStore,
   PageIdentity,
+  PhotoOptions,
+  PickOptions,
   Platform,
   PopoverOpenRequest,
   PopoverRect,
@@ -38,8 +41,10 @@ import type {
   Transfer,
   TransferHandler,
   UpdateService,
-  UploadCallbacks,
+  UploadCreatedHandler,
   Uploader,
+  UploadRequest,
+  UploadStatusHandler,
   WeChatBridge,
   WeChatPayRequest,
   WindowManager,
@@ -191,6 +196,8 @@ export interface FakeShell extends ShellInfo {
     version: string;
   };
   cacheClears: number;
+  /** What clearing the web cache answers: 0 cleared (the default), anything else failed. */
+  cacheClearCode: number;
 }
 
 export interface FakeFiles extends Files {
@@ -272,25 +279,41 @@ export interface FakeAlipay extends AlipayBridge {
 }
 
 export interface FakeCamera extends Camera {
-  browsed: { paths: string[]; startIndex: number }[];
-  answerPhoto(path: string | null): void;
-  answerPick(result: { cancelled: boolean; paths: string[] }): void;
+  photoRequests: { options: PhotoOptions; answered: boolean }[];
+  pickRequests: { options: PickOptions; answered: boolean }[];
+  /** Every browser opened, newest last. */
+  browsed: BrowseOptions[];
+  /** Answers the newest photo request with a local path. */
+  answerPhoto(path: string): void;
+  /** The person leaves the camera: the newest photo request gets "". */
+  cancelPhoto(): void;
+  /** Answers the newest album pick with these paths. */
+  answerPick(paths: string[]): void;
+  cancelPick(): void;
 }
 
 export interface FakeUpload {
   opId: number;
   url: string;
-  filePath: string | null;
-  fieldName: string | null;
-  options: { maxWidth: number; quality: number } | null;
-  callbacks: UploadCallbacks | null;
+  /** What `upload` (or `send`) asked to send; null until then. */
+  request: UploadRequest | null;
+  /** Creation answered (0 or another result); null while waiting, 0 for `send`. */
+  created: number | null;
   closed: boolean;
+  /** The one-call form's own status handler. */
+  onStatus: UploadStatusHandler | null;
 }
 
 export interface FakeUploader extends Uploader {
   uploads: FakeUpload[];
-  /** Answers a creation: 0 created, 1 failed; the newest unanswered unless `opId` is given. */
-  answerCreate(result?: number, opId?: number): void;
+  /** Created or sent and not closed. */
+  readonly open: FakeUpload[];
+  /** false: `send` finds the uploader cannot be created. */
+  sendWorks: boolean;
+  /** Answers the creation of `opId` (the newest unanswered by default): 0 created, else failed. */
+  answerCreate(opId?: number, result?: number): void;
+  /** Reports a status of `opId` through the page's status handler. */
+  status(opId: number, status: number, percent?: number, responseText?: string, fileSize?: number): void;
   progress(opId: number, percent: number): void;
   done(opId: number, responseText: string): void;
   fail(opId: number): void;
@@ -659,9 +682,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       fullScreen: () => shell.info.fullScreen,
       getAppInfo: (onAnswer: (json: string) => void) =>
         onAnswer(JSON.stringify({ version: shell.info.version })),
-      clearWebCache: (onDone: () => void) => {
+      clearWebCache: (onDone: (code: number) => void) => {
         shell.cacheClears++;
-        onDone();
+        onDone(shell.cacheClearCode);
       },
     }),
     {
@@ -673,6 +696,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         version: options.appVersion ?? "01.06.0000",
       },
       cacheClears: 0,
+      cacheClearCode: 0,
     },
   );
 
@@ -891,60 +915,69 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   );
 
   // --- camera and uploader ---
-  const photos = new Waiting<[string | null]>("a photo");
+  const photos = new Waiting<[string]>("a photo");
   const albumPicks = new Waiting<[{ cancelled: boolean; paths: string[] }]>("an album pick");
   const camera: FakeCamera = withControls(
     recorded("camera", {
-      takePhoto: (_quality: number, onResult: (path: string | null) => void) => photos.add(onResult),
-      pickPictures: (_max: number, onResult: (result: { cancelled: boolean; paths: string[] }) => void) =>
-        albumPicks.add(onResult),
-      browsePictures: (paths: string[], startIndex: number) => {
-        camera.browsed.push({ paths, startIndex });
+      takePhoto: (opts: PhotoOptions, onResult: (path: string) => void) => {
+        const request = { options: opts, answered: false };
+        camera.photoRequests.push(request);
+        photos.add((path) => {
+          request.answered = true;
+          onResult(path);
+        });
+      },
+      pickPictures: (
+        opts: PickOptions,
+        onResult: (result: { cancelled: boolean; paths: string[] }) => void,
+      ) => {
+        const request = { options: opts, answered: false };
+        camera.pickRequests.push(request);
+        albumPicks.add((result) => {
+          request.answered = true;
+          onResult(result);
+        });
+      },
+      browsePictures: (opts: BrowseOptions) => {
+        camera.browsed.push(opts);
       },
     }),
     {
-      browsed: [] as { paths: string[]; startIndex: number }[],
-      answerPhoto: (path: string | null) => photos.answer(path),
-      answerPick: (result: { cancelled: boolean; paths: string[] }) => albumPicks.answer(result),
+      photoRequests: [] as FakeCamera["photoRequests"],
+      pickRequests: [] as FakeCamera["pickRequests"],
+      browsed: [] as BrowseOptions[],
+      answerPhoto: (path: string) => photos.answer(path),
+      cancelPhoto: () => photos.answer(""),
+      answerPick: (paths: string[]) => albumPicks.answer({ cancelled: false, paths: [...paths] }),
+      cancelPick: () => albumPicks.answer({ cancelled: true, paths: [] }),
     },
   );
 
-  const uploadCreations = new Map<
-    number,
-    { answered: boolean; onCreated: (opId: number, result: number) => void }
-  >();
+  let uploadCreated: UploadCreatedHandler | null = null;
+  let uploadStatus: UploadStatusHandler | null = null;
   function upload(opId: number): FakeUpload {
     const u = findLast(uploader.uploads, (x) => x.opId === opId);
     if (!u) throw new Error(`upload ${opId} was never created`);
     return u;
   }
-  function uploadCallbacks(opId: number): UploadCallbacks {
-    const callbacks = upload(opId).callbacks;
-    if (!callbacks) throw new Error(`upload ${opId} was never started`);
-    return callbacks;
-  }
   const uploader: FakeUploader = withControls(
     recorded("uploader", {
-      create: (opId: number, url: string, onCreated: (opId: number, result: number) => void) => {
-        uploader.uploads.push({
-          opId,
-          url,
-          filePath: null,
-          fieldName: null,
-          options: null,
-          callbacks: null,
-          closed: false,
-        });
-        uploadCreations.set(opId, { answered: false, onCreated });
+      onCreated: (handler: UploadCreatedHandler) => {
+        uploadCreated = handler;
       },
-      upload: (
-        opId: number,
-        filePath: string,
-        fieldName: string,
-        opts: { maxWidth: number; quality: number },
-        callbacks: UploadCallbacks,
-      ) => {
-        Object.assign(upload(opId), { filePath, fieldName, options: opts, callbacks });
+      onStatus: (handler: UploadStatusHandler) => {
+        uploadStatus = handler;
+      },
+      create: (opId: number, url: string) => {
+        uploader.uploads.push({ opId, url, request: null, created: null, closed: false, onStatus: null });
+      },
+      upload: (opId: number, request: UploadRequest) => {
+        upload(opId).request = request;
+      },
+      send: (opId: number, url: string, request: UploadRequest, onStatus: UploadStatusHandler) => {
+        if (!uploader.sendWorks) return false;
+        uploader.uploads.push({ opId, url, request, created: 0, closed: false, onStatus });
+        return true;
       },
       close: (opId: number) => {
         upload(opId).closed = true;
@@ -952,17 +985,29 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     }),
     {
       uploads: [] as FakeUpload[],
-      answerCreate: (result = 0, opId?: number) => {
-        const id = opId ?? findLast([...uploadCreations.entries()], ([, c]) => !c.answered)?.[0];
-        const creation = id === undefined ? undefined : uploadCreations.get(id);
-        if (id === undefined || !creation || creation.answered)
-          throw new Error("no upload creation waits for an answer");
-        creation.answered = true;
-        creation.onCreated(id, result);
+      get open() {
+        return uploader.uploads.filter((u) => !u.closed);
       },
-      progress: (opId: number, percent: number) => uploadCallbacks(opId).onProgress?.(opId, percent),
-      done: (opId: number, responseText: string) => uploadCallbacks(opId).onDone(opId, responseText),
-      fail: (opId: number) => uploadCallbacks(opId).onFail(opId),
+      sendWorks: true,
+      answerCreate: (opId?: number, result = 0) => {
+        const u = findLast(
+          uploader.uploads,
+          (x) => x.created === null && (opId === undefined || x.opId === opId),
+        );
+        if (!u) throw new Error("no upload creation waits for an answer");
+        if (!uploadCreated) throw new Error("no upload creation handler is installed");
+        u.created = result;
+        uploadCreated(u.opId, 0, result);
+      },
+      status: (opId: number, status: number, percent = 0, responseText = "", fileSize = 50_000) => {
+        const u = upload(opId);
+        const handler = u.onStatus ?? uploadStatus;
+        if (!handler) throw new Error("no upload status handler is installed");
+        handler(opId, fileSize, percent, responseText, status);
+      },
+      progress: (opId: number, percent: number) => uploader.status(opId, 0, percent),
+      done: (opId: number, responseText: string) => uploader.status(opId, 1, 100, responseText),
+      fail: (opId: number) => uploader.status(opId, 2),
     },
   );
 

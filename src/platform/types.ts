@@ -149,7 +149,8 @@ export interface ShellInfo {
   fullScreen(): string;
   /** Answers the current app's information as JSON text with `version`. */
   getAppInfo(onAnswer: (json: string) => void): void;
-  clearWebCache(onDone: () => void): void;
+  /** Answers 0 when the web cache was cleared, any other code when it could not be. */
+  clearWebCache(onDone: (code: number) => void): void;
 }
 
 /** Download status: 0 running, 1 done, -1 failed. */
@@ -234,28 +235,104 @@ export interface AlipayBridge {
   payOrder(orderText: string, onResult: (result: { error: boolean; message: string }) => void): void;
 }
 
-export interface Camera {
-  takePhoto(quality: number, onResult: (path: string | null) => void): void;
-  pickPictures(max: number, onResult: (result: { cancelled: boolean; paths: string[] }) => void): void;
-  browsePictures(paths: string[], startIndex: number): void;
+// Pictures: camera, album picker, picture browser and uploader.
+//
+// Driving them in tests (src/platform/fake.ts, `fake.camera` and `fake.uploader`):
+// - every call's options record is kept (`fake.camera.photoRequests`, `pickRequests`,
+//   `browsed`; `fake.uploader.uploads`), and `fake.callsTo("camera", "pickPictures")` works too;
+// - `fake.camera.answerPhoto("blob:…")` / `cancelPhoto()` answer the newest photo request,
+//   `answerPick(["a", "b"])` / `cancelPick()` the newest album pick;
+// - `fake.uploader.answerCreate(opId, result = 0)`, then `progress(opId, percent)`,
+//   `done(opId, replyText)`, `fail(opId)` (or `status(...)` for any status) call the page-wide
+//   handlers the page installed, in any order and for any operation; `open` lists the uploads
+//   created and not closed. Answering what nobody asked throws.
+// Local picture paths are addresses a page can show in an <img> and draw on a canvas.
+
+export interface PhotoOptions {
+  /** 0 asks the camera to compress the photo; anything else leaves it as taken. */
+  compress: number;
+  /** JPEG quality of the photo, 0–100. */
+  quality: number;
 }
 
-export interface UploadCallbacks {
-  onProgress?: (opId: number, percent: number) => void;
-  onDone: (opId: number, responseText: string) => void;
-  onFail: (opId: number) => void;
+export interface PickOptions {
+  /** Fewest pictures the person must choose. */
+  min: number;
+  /** Most pictures the person may choose (the shell allows 9 at most). */
+  max: number;
+  /** JPEG quality of the returned pictures, 0–1. */
+  quality: number;
+  /** true returns PNG pictures instead of the usual compressed ones. */
+  outputPng: boolean;
+  /** true returns details of each picture besides its path. */
+  detailInfo: boolean;
+  /** The shell's style code for its picker. */
+  style: number;
+}
+
+export interface BrowseOptions {
+  /** Local paths or web addresses of the pictures. */
+  paths: string[];
+  /** The picture shown first. */
+  startIndex: number;
+  showArrows: boolean;
+  showActionButton: boolean;
+  showGrid: boolean;
+  startOnGrid: boolean;
+  /** The shell's style code for its browser. */
+  style: number;
+}
+
+export interface Camera {
+  /** Answers the photo's local path; "" when no photo was taken (the person left the camera). */
+  takePhoto(options: PhotoOptions, onResult: (path: string) => void): void;
+  /** Answers whether the person cancelled and the chosen local paths. */
+  pickPictures(
+    options: PickOptions,
+    onResult: (result: { cancelled: boolean; paths: string[] }) => void,
+  ): void;
+  /** Shows pictures full screen; the person closes the browser. */
+  browsePictures(options: BrowseOptions): void;
+}
+
+/** Creation result: 0 created, any other value failed. */
+export type UploadCreatedHandler = (opId: number, dataType: number, result: number) => void;
+
+/** Upload status: 0 running (with the percentage), 1 done (with the reply text), 2 failed. */
+export type UploadStatusHandler = (
+  opId: number,
+  fileSize: number,
+  percent: number,
+  responseText: string,
+  status: number,
+) => void;
+
+export interface UploadRequest {
+  /** Local path of the picture. */
+  filePath: string;
+  /** Name of the one multipart file field. */
+  field: string;
+  /** The shell's quality code for the re-encoded picture. */
+  quality: number;
+  /** Wider pictures are scaled down to this width before they are sent. */
+  maxWidth: number;
 }
 
 export interface Uploader {
-  /** Answers 0 when the upload was created, 1 when it could not be. */
-  create(opId: number, url: string, onCreated: (opId: number, result: number) => void): void;
-  upload(
-    opId: number,
-    filePath: string,
-    fieldName: string,
-    options: { maxWidth: number; quality: number },
-    callbacks: UploadCallbacks,
-  ): void;
+  /** One creation handler per page; installing another replaces it. */
+  onCreated(handler: UploadCreatedHandler): void;
+  /** One status handler per page; installing another replaces it. */
+  onStatus(handler: UploadStatusHandler): void;
+  /** Creates an uploader for an address; answered through the creation handler. */
+  create(opId: number, url: string): void;
+  /** Sends the picture of a created uploader; answered through the status handler. */
+  upload(opId: number, request: UploadRequest): void;
+  /**
+   * The one-call form: creates the uploader and sends at once, reporting to its own `onStatus`;
+   * false (and no report) when the uploader could not be created.
+   */
+  send(opId: number, url: string, request: UploadRequest, onStatus: UploadStatusHandler): boolean;
+  /** Ends an upload (a running one is abandoned and reports nothing more). */
   close(opId: number): void;
 }
 

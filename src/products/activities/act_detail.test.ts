@@ -72,7 +72,11 @@ const FORM =
 describe("the gift form: opening", () => {
   it("asks with the user, and a signed-out page with empty fields", async () => {
     let fake = await loadGift();
-    expect(fake.transfer.request(OPEN).parts).toEqual([["User_ID", "10001"], ["User_name", "zhang"], ...COMMON]);
+    expect(fake.transfer.request(OPEN).parts).toEqual([
+      ["User_ID", "10001"],
+      ["User_name", "zhang"],
+      ...COMMON,
+    ]);
     fake = await loadGift({});
     expect(fake.transfer.request(OPEN).parts).toEqual([["User_ID", ""], ["User_name", ""], ...COMMON]);
   });
@@ -270,7 +274,12 @@ describe("the gift form: the claim's replies", () => {
     expect(fake.toasts.history).toEqual([]);
     fake.transfer.reply(
       "login.php",
-      JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "10001", User_name: "zhang", cellphone: "13812345678" }),
+      JSON.stringify({
+        result: "LOGIN_SUCCESS_001",
+        User_ID: "10001",
+        User_name: "zhang",
+        cellphone: "13812345678",
+      }),
     );
     expect(fake.wm.scripts.at(-1)).toMatchObject({
       window: "act_detail",

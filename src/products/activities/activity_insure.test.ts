@@ -123,7 +123,11 @@ describe("the free-activation application", () => {
   });
 
   it("an unusable version answer leaves the settings' version", async () => {
-    const fake = await freshPage({ window: "activity_insure", popover: "activity_insure_content", storage: USER });
+    const fake = await freshPage({
+      window: "activity_insure",
+      popover: "activity_insure_content",
+      storage: USER,
+    });
     fake.shell.getAppInfo = (onAnswer) => onAnswer("not json");
     showPageMarkup(contentHtml);
     await import("./activity_insure_content.page");
@@ -133,17 +137,17 @@ describe("the free-activation application", () => {
     expect(fake.transfer.request(ACTIVATE).field("version")).toBe("01.06.0000");
   });
 
-  it.each([
-    ['{"result":"success","message":"领取成功"}'],
-    ['{"result":"activate_success_01"}'],
-  ])("accepted (%s): the order flag, and a home window over the activity", async (text) => {
-    const fake = await filled();
-    tap("submit");
-    fake.transfer.reply(ACTIVATE, text);
-    expect(fake.storage.data.get("OPEN_ONDER_FLAGE")).toBe("true");
-    expect(fake.wm.windows.at(-1)).toMatchObject({ name: "index", data: "index", aniId: 10, type: 0 });
-    expect(fake.toasts.history).toEqual([]);
-  });
+  it.each([['{"result":"success","message":"领取成功"}'], ['{"result":"activate_success_01"}']])(
+    "accepted (%s): the order flag, and a home window over the activity",
+    async (text) => {
+      const fake = await filled();
+      tap("submit");
+      fake.transfer.reply(ACTIVATE, text);
+      expect(fake.storage.data.get("OPEN_ONDER_FLAGE")).toBe("true");
+      expect(fake.wm.windows.at(-1)).toMatchObject({ name: "index", data: "index", aniId: 10, type: 0 });
+      expect(fake.toasts.history).toEqual([]);
+    },
+  );
 
   it.each([
     ['{"result":"error","message":"该被监护人已领取过免费保障"}', "该被监护人已领取过免费保障"],
@@ -165,7 +169,10 @@ describe("the free-activation application", () => {
     tap("submit");
     fake.transfer.reply(ACTIVATE, '{"result":"SUCCESS00A","message":"登录已失效，请重新登录"}');
     expect(fake.toasts.history).toEqual([]);
-    fake.transfer.reply("login.php", JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "10001", User_name: "zhang" }));
+    fake.transfer.reply(
+      "login.php",
+      JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "10001", User_name: "zhang" }),
+    );
     expect(fake.wm.scripts.at(-1)).toMatchObject({
       window: "activity_insure",
       popover: "activity_insure_content",

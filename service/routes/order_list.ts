@@ -1,0 +1,133 @@
+// The insurance order list and what it does to an order: list by status filter, delete
+// (kept, marked deleted), activate a gift order, and the electronic policy's PDF, which
+// only its owner's session may fetch.
+import type { ServiceContext } from "../context";
+import { yuanOf } from "../money";
+import {
+  activatable,
+  deletable,
+  insuredIdsOf,
+  insurerOf,
+  listStatus,
+  orderTitle,
+  ownOrder,
+  POLICY_PATH,
+  policyAddress,
+  STATUS_FILTERS,
+  statusText,
+  visibleOrders,
+} from "../order_model";
+import { cookieUser, withUser } from "../session";
+import type { OrderRecord, Store, UserRecord } from "../store";
+import { termPdf } from "../tools/term_pdfs";
+import { webBase } from "./home";
+import type { Area } from "./index";
+
+type Reply = Record<string, unknown>;
+
+const refusal = (message: string): Reply => ({ result: "error", message });
+// A missing order and another user's answer alike, so ids cannot be probed.
+const NO_ORDER = refusal("订单不存在");
+
+export const LIST_MAX = 50;
+
+function insuredNames(store: Store, order: OrderRecord): string {
+  return insuredIdsOf(order)
+    .map((id) => store.data.persons.find((p) => p.customerId === id)?.name ?? "")
+    .filter((name) => name !== "")
+    .join("、");
+}
+
+/** One element of the list reply, as the list shows it. */
+export function listRecord(store: Store, order: OrderRecord, now: number, base: string): Reply {
+  return {
+    insurance_id: order.insurance_id,
+    productType: order.productType,
+    typeName: orderTitle(store, order),
+    typeMsg: statusText(order, now),
+    student_name: insuredNames(store, order),
+    paid_fee: yuanOf(order.priceFen),
+    start_time: order.start_day,
+    end_time: order.end_day,
+    company_image: insurerOf(store, order)?.image ?? "",
+    url: policyAddress(base, order),
+    status: listStatus(order, now),
+    flag: order.gift ?? "",
+  };
+}
+
+function count(text: string | undefined, min: number, max: number): number | null {
+  if (text === undefined || !/^\d{1,6}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= min && n <= max ? n : null;
+}
+
+const orderList = (c: ServiceContext, user: UserRecord) => {
+  const { fields, svc } = c.var;
+  const now = svc.now();
+  const start = count(fields.get("start"), 0, 999_999);
+  const size = count(fields.get("num_list"), 1, LIST_MAX);
+  const filter = STATUS_FILTERS[fields.get("status") ?? ""];
+  if (start === null || size === null || filter === undefined) return c.json(refusal("查询条件有误"));
+  const base = webBase(c);
+  const page = visibleOrders(svc.store, user.User_ID)
+    .filter((o) => filter === null || filter.has(listStatus(o, now)))
+    .slice(start, start + size)
+    .map((o) => listRecord(svc.store, o, now, base));
+  return c.json({ result: "success", message: "获取订单列表成功", data: page });
+};
+
+const deleteOrder = (c: ServiceContext, user: UserRecord) => {
+  const { fields, svc } = c.var;
+  const now = svc.now();
+  const order = ownOrder(svc.store, user.User_ID, fields.get("insurance_id") ?? "");
+  if (!order || order.productType !== (fields.get("type") ?? "")) return c.json(NO_ORDER);
+  // Whatever the app offers: a paid, issued or closed-after-payment order stays.
+  if (!deletable(order, now)) return c.json(refusal("该订单已支付，不能删除"));
+  order.deleted = new Date(now).toISOString();
+  // A payment handed out before can no longer be made.
+  for (const p of svc.store.data.payments) {
+    if (p.insurance_id === order.insurance_id && p.status === "issued") p.status = "closed";
+  }
+  return c.json({ result: "success", message: "删除成功" });
+};
+
+const activateGift = (c: ServiceContext, user: UserRecord) => {
+  const { fields, svc } = c.var;
+  const now = svc.now();
+  const order = ownOrder(svc.store, user.User_ID, fields.get("insurance_id") ?? "");
+  if (!order || order.gift === undefined) return c.json(NO_ORDER);
+  const status = listStatus(order, now);
+  if (status === 4) return c.json(refusal("该订单已失效，不能激活"));
+  if (status !== 0) return c.json(refusal("该订单已激活"));
+  if (!activatable(order)) return c.json(refusal("该赠送订单暂不能激活"));
+  const time = new Date(now).toISOString();
+  order.status = 1;
+  order.paid = { way: "gift", amountFen: 0, couponNum: "", paymentNo: "", time };
+  return c.json({ result: "success", message: "激活成功" });
+};
+
+/** The PDF of an issued policy, for the owner's session only; anything else is not there. */
+const policyPdf = (c: ServiceContext) => {
+  const user = cookieUser(c);
+  const order = user ? ownOrder(c.var.svc.store, user.User_ID, c.req.query("insurance_id") ?? "") : undefined;
+  const policyNo = c.req.query("policyNo") ?? "";
+  if (!order?.policy || order.policy.baodan_no !== policyNo) return c.text("Not Found", 404);
+  const pdf = termPdf({
+    id: policyNo,
+    title: `${orderTitle(c.var.svc.store, order)} 电子保单 ${policyNo}`,
+    latin: `Electronic policy ${policyNo} of order ${order.insurance_id}`,
+  });
+  return c.body(new Uint8Array(pdf), 200, {
+    "Content-Type": "application/pdf",
+    "Content-Disposition": `inline; filename="${policyNo}.pdf"`,
+    "Cache-Control": "private, no-store",
+  });
+};
+
+export const orderList_: Area = (app) => {
+  app.post("/OrderList.php", withUser(orderList));
+  app.post("/deleteInsuranceWMT.php", withUser(deleteOrder));
+  app.post("/bbl_activation.php", withUser(activateGift));
+  app.get(POLICY_PATH, policyPdf);
+};
