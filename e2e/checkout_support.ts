@@ -130,13 +130,19 @@ export async function payBy(sheet: Frame, way: string): Promise<void> {
   await sheet.locator("#submit").click();
 }
 
-/** `root` is in front with its home page and the home face in it. */
-export async function seeRoot(page: Page): Promise<void> {
+/**
+ * `root` is in front with its home page and a face in it: the order face after a payment
+ * or an abandoned one (they ask for it), the home face otherwise; `face` names the one.
+ */
+export async function seeRoot(page: Page, face?: "index_content" | "orderlist_content"): Promise<void> {
   await expect.poll(() => front(page)).toBe("root");
   const root = () =>
     page.evaluate(() => window.__emulator?.windows().find((w) => w.name === "root")?.page ?? null);
   await expect.poll(root).toBe("index");
-  await frameOf(page, "root", "index_content");
+  const faces = ["index_content", "orderlist_content"];
+  const shown = async () => (await popoversOf(page, "root")).find((p) => faces.includes(p)) ?? null;
+  await expect.poll(shown).toEqual(face ?? expect.any(String));
+  await frameOf(page, "root", face ?? ((await shown()) as string));
 }
 
 // --- the payment apps ---

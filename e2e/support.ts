@@ -292,3 +292,26 @@ export function watchReplies(page: Page, path: string): unknown[] {
 export function windowInfo(page: Page, name: string): Promise<WindowInfo | null> {
   return page.evaluate((n) => window.__emulator?.windows().find((w) => w.name === n) ?? null, name);
 }
+
+/**
+ * Signs in through the child-health tile's login gate (after the first start's offer), then
+ * opens a probe page of these tests as a window of that name and hands back its frame.
+ */
+export async function signedInProbe(
+  page: Page,
+  account: { login: string; password: string },
+  name: string,
+  path: string,
+): Promise<Frame> {
+  await closeOffer(page);
+  const home = await frameOf(page, "root", "index_content");
+  await home.locator("#guahao").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+  await signIn(page, account.login, account.password);
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("yibao");
+  const origin = new URL(page.url()).origin;
+  await page.evaluate(([n, url]) => window.__emulator?.openWindow(n, url), [name, `${origin}${path}`]);
+  const probe = await frameOf(page, name);
+  await expect.poll(() => probe.evaluate(() => document.readyState)).toBe("complete");
+  return probe;
+}

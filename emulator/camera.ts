@@ -5,9 +5,9 @@
 import type { Camera, PhotoOptions } from "../src/platform/types";
 import { h } from "./dom";
 import type { Caller, DeviceLog } from "./log";
-import { encodePicture, measure, type PictureStore } from "./pictures";
-import type { PageSession } from "./session";
+import { encodePicture, measure, type PictureStore, type StoredPicture } from "./pictures";
 import { CAMERA_SIZES, drawSamplePage, type SampleSubject } from "./sample_pages";
+import type { PageSession } from "./session";
 import type { Sheet, SheetStack } from "./sheets";
 
 export interface CameraInfo {
@@ -46,6 +46,8 @@ export class CameraSheet {
     private readonly sheets: SheetStack,
     private readonly pictures: PictureStore,
     private readonly log: DeviceLog,
+    /** Each photo taken (the album shows it from then on). */
+    private readonly taken: (photo: StoredPicture) => void = () => {},
   ) {}
 
   info(): CameraInfo | null {
@@ -67,8 +69,15 @@ export class CameraSheet {
           this.log.add("camera", "takePhoto: no result callback", session.caller);
           return;
         }
-        const opts: PhotoOptions = { compress: Number(options?.compress ?? 0), quality: Number(options?.quality ?? 80) };
-        this.log.add("camera", `takePhoto compress ${opts.compress}, quality ${opts.quality}`, session.caller);
+        const opts: PhotoOptions = {
+          compress: Number(options?.compress ?? 0),
+          quality: Number(options?.quality ?? 80),
+        };
+        this.log.add(
+          "camera",
+          `takePhoto compress ${opts.compress}, quality ${opts.quality}`,
+          session.caller,
+        );
         this.open({ session, caller: session.caller, options: opts, onResult });
       },
     };
@@ -94,7 +103,11 @@ export class CameraSheet {
       this.log.add("camera", "the chosen file is no picture", this.pending?.caller);
       return null;
     }
-    return this.deliver(`file ${(file as File).name ?? ""} ${size.width}×${size.height}`, () => Promise.resolve(file), size);
+    return this.deliver(
+      `file ${(file as File).name ?? ""} ${size.width}×${size.height}`,
+      () => Promise.resolve(file),
+      size,
+    );
   }
 
   private async deliver(
@@ -120,6 +133,7 @@ export class CameraSheet {
         return null;
       }
       this.close();
+      this.taken(photo);
       this.log.add(
         "camera",
         `photo ${what} → ${photo.type} ${photo.width}×${photo.height}, ${photo.blob.size} bytes`,
@@ -156,6 +170,10 @@ export class CameraSheet {
     if (this.pending) this.log.add("camera", "photo replaced, unanswered", this.pending.caller);
     this.close();
     this.pending = pending;
+    // A page that goes away takes its camera or picker down with it.
+    pending.session.onEnd(() => {
+      if (this.pending === pending) this.close();
+    });
     const file = h("input", {
       class: "qa-camera-file",
       attrs: { type: "file", accept: "image/*", "aria-label": "从电脑选择照片" },
@@ -202,7 +220,12 @@ export class CameraSheet {
     const scale = Math.min(330 / width, 440 / height);
     const w = Math.max(1, Math.round(width * scale));
     const ht = Math.max(1, Math.round(height * scale));
-    const page = drawSamplePage({ subject: SUBJECTS[this.shots % SUBJECTS.length], width: w, height: ht, seed: this.shots + 1 });
+    const page = drawSamplePage({
+      subject: SUBJECTS[this.shots % SUBJECTS.length],
+      width: w,
+      height: ht,
+      seed: this.shots + 1,
+    });
     canvas.width = w;
     canvas.height = ht;
     canvas.getContext("2d")?.drawImage(page, 0, 0);

@@ -21,6 +21,7 @@ import {
 } from "./overlays";
 import { notifyPaid, prepayAmount } from "./paid";
 import { button, DevicePanel, logView, row } from "./panel";
+import { PictureServices } from "./picture_services";
 import { createPlatform } from "./platform";
 import { ScannerSheet } from "./scanner";
 import { PageSession } from "./session";
@@ -68,6 +69,8 @@ export class Emulator implements ShellHost {
   readonly smsComposer: SmsComposerSheet;
   readonly scanner: ScannerSheet;
   readonly shareCard: ShareCardSheet;
+  /** Camera, album picker, picture browser and uploader over the picture store. */
+  readonly pictures: PictureServices;
   readonly panel = new DevicePanel();
   readonly el: HTMLElement;
 
@@ -148,6 +151,11 @@ export class Emulator implements ShellHost {
     this.paySheet = new PaymentSheet(this.sheets);
     this.shareCard = new ShareCardSheet(this.sheets);
     this.scanner = new ScannerSheet(this.sheets, this.log);
+    this.pictures = new PictureServices(this.sheets, {
+      log: this.log,
+      online: () => this.network,
+      changed: () => this.panel.refresh(),
+    });
     this.smsComposer = new SmsComposerSheet(this.sheets, {
       log: this.log,
       sent: (draft) => this.scanner.noteShared(draft.text),
@@ -230,6 +238,7 @@ export class Emulator implements ShellHost {
     this.shareCard.close();
     this.smsComposer.close();
     this.scanner.close();
+    this.pictures.closeAll();
   }
 
   exit(): void {
@@ -447,6 +456,7 @@ export class Emulator implements ShellHost {
     this.update.buildPanel(this.panel);
     this.wechat.buildPanel(this.panel);
     this.alipay.buildPanel(this.panel);
+    this.pictures.buildPanel(this.panel);
 
     const log = this.panel.section("日志", "log");
     log.body.append(logView(this.log));
@@ -478,6 +488,7 @@ export class Emulator implements ShellHost {
       null;
     const toast = (t: ToastRecord) => ({ ...t });
     return {
+      ...this.pictures.testApi(),
       ready: () => this.start(),
       platform: () => this.platformName,
       windows: (): WindowInfo[] =>

@@ -1,7 +1,6 @@
 // The shell's services as one page sees them: every call knows which page made it.
 import type { Platform, WindowOpenRequest } from "../src/platform/types";
 import type { Emulator } from "./emulator";
-import { describeArgs } from "./log";
 import { PageDownloader, PageTransfer } from "./net";
 import { buttonList } from "./overlays";
 import { PullState } from "./pull";
@@ -17,12 +16,6 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
     emu.log.add("page", `ignored ${what}: the page is gone`, session.caller);
     return false;
   };
-  /** Services that have no simulator yet: logged, never answered. */
-  const stub =
-    (service: string, op: string) =>
-    (...args: unknown[]): void => {
-      log(service, `${op}(${describeArgs(args)}): not simulated yet`);
-    };
   const transfer = new PageTransfer(emu.net, session);
   const downloader = new PageDownloader(emu.net, session);
 
@@ -243,21 +236,7 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
     update: emu.update.service(session, live),
     wechat: emu.wechat.service(session, live),
     alipay: emu.alipay.service(session, live),
-    camera: {
-      takePhoto: stub("camera", "takePhoto"),
-      pickPictures: stub("camera", "pickPictures"),
-      browsePictures: stub("camera", "browsePictures"),
-    },
-    uploader: {
-      onCreated: stub("uploader", "onCreated"),
-      onStatus: stub("uploader", "onStatus"),
-      create: stub("uploader", "create"),
-      upload: stub("uploader", "upload"),
-      send: (...args: unknown[]) => {
-        stub("uploader", "send")(...args);
-        return false;
-      },
-      close: stub("uploader", "close"),
-    },
+    camera: emu.pictures.cameraService(session, live),
+    uploader: emu.pictures.uploaderService(session),
   };
 }

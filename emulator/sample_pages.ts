@@ -21,7 +21,13 @@ const TEXT: Record<SampleSubject, string[]> = {
     "组词：春（春天）（春风） 花（花朵）（开花）",
   ],
   数学: ["23 + 48 = 71", "96 − 37 = 59", "7 × 8 = 56", "63 ÷ 9 = 7", "125 + 376 = 501", "40 × 6 − 15 = 225"],
-  英语: ["apple  苹果", "I like reading books.", "She is my sister.", "What colour is it? It's red.", "How are you? I'm fine, thank you."],
+  英语: [
+    "apple  苹果",
+    "I like reading books.",
+    "She is my sister.",
+    "What colour is it? It's red.",
+    "How are you? I'm fine, thank you.",
+  ],
 };
 
 // A small seeded generator: the same seed draws the same page.

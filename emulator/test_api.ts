@@ -3,6 +3,7 @@
 // Frames are named for Playwright: a window's iframe "win:<window>", a popover's
 // "pop:<window>:<popover>".
 import type { LogEntry } from "./log";
+import type { PicturesTestApi } from "./picture_services";
 import type { ScannerInfo } from "./scanner";
 import type { SmsDraft } from "./sms_composer";
 import type { SmsMessage } from "./sms_inbox";
@@ -123,7 +124,8 @@ export interface PullInfo {
  */
 export type BackOutcome = "handler" | "closed" | "exited" | "sheet" | "ignored";
 
-export interface EmulatorTestApi {
+/** Camera, album, browser and uploads: see `PicturesTestApi`. */
+export interface EmulatorTestApi extends PicturesTestApi {
   /** Resolves once the credential store has loaded and the root window was opened. */
   ready(): Promise<void>;
   platform(): PlatformName;

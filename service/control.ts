@@ -4,6 +4,7 @@ import { formatFen } from "../src/core/money";
 import type { ServiceApp, ServiceContext } from "./context";
 import { parseFault } from "./faults";
 import { collapseSlashes } from "./forms";
+import { listStatus } from "./order_model";
 import { hashPassword } from "./passwords";
 import { orderState, type PaymentReference, settlePayment } from "./routes/checkout";
 import { couponState } from "./routes/coupons";
@@ -161,6 +162,21 @@ export function controlRoutes(app: ServiceApp): void {
   app.get("/__control/orders", (c) => {
     const userId = c.req.query("userId");
     const orders = c.var.svc.store.data.orders.filter((o) => userId === undefined || o.userId === userId);
+    return c.json({ result: "success", orders });
+  });
+
+  // Every order of a user, seeded or created, with what the order list makes of it now.
+  app.get("/__control/order-states", (c) => {
+    const userId = c.req.query("userId") ?? "";
+    const { store, now } = c.var.svc;
+    const orders = store.ordersOf(userId).map((o) => ({
+      insurance_id: o.insurance_id,
+      productType: o.productType,
+      listStatus: listStatus(o, now()),
+      paid: o.paid ?? null,
+      deleted: o.deleted ?? null,
+      gift: o.gift ?? null,
+    }));
     return c.json({ result: "success", orders });
   });
 

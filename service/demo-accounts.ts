@@ -7,6 +7,8 @@ export const demoAccounts = {
   named: { userId: "10002", login: "qingan_demo", password: "qingan456" },
   /** Registered by phone, no invitation code bound yet. */
   uninvited: { userId: "10003", login: "13700001111", password: "qingan789" },
+  /** Holds orders of all five products in every state, for the order list's pages. */
+  orders: { userId: "10004", login: "13600002222", password: "qingan246" },
 } as const;
 
 /** Agency employee numbers the invitation screen accepts (fixtures/employees.json). */

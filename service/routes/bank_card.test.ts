@@ -45,7 +45,13 @@ function formOf(html: string): Record<string, string> {
   return fields;
 }
 
-async function submit(svc: Service, path: string, form: Record<string, string>, outcome: string, cookie: string) {
+async function submit(
+  svc: Service,
+  path: string,
+  form: Record<string, string>,
+  outcome: string,
+  cookie: string,
+) {
   const res = await postForm(svc.app, path, [...Object.entries(form), ["outcome", outcome]], {
     encoding: "urlencoded",
     headers: { Cookie: cookie },
@@ -64,7 +70,12 @@ describe("the student card page", () => {
     expect(html).toContain("确认支付 ￥110.00");
     expect(html).toContain("模拟失败");
     const [payment] = svc.store.data.payments;
-    expect(payment).toMatchObject({ insurance_id: UNPAID, couponNum: "80012", amountFen: 11000, status: "issued" });
+    expect(payment).toMatchObject({
+      insurance_id: UNPAID,
+      couponNum: "80012",
+      amountFen: 11000,
+      status: "issued",
+    });
 
     const form = formOf(html);
     expect(await submit(svc, "/stu_pay.php", form, "confirm", cookie)).toContain("支付成功");
@@ -84,7 +95,11 @@ describe("the student card page", () => {
     const svc = purchaseService();
     const cookie = cookieOf(svc, "10001");
     await open(svc, "/stu_pay.php", student(UNPAID, "[80012]"), cookie);
-    const other = { ...svc.store.orderById(UNPAID)!, insurance_id: "T9", created: new Date(svc.now()).toISOString() };
+    const other = {
+      ...svc.store.orderById(UNPAID)!,
+      insurance_id: "T9",
+      created: new Date(svc.now()).toISOString(),
+    };
     other.expires = undefined;
     svc.store.data.orders.push(other);
     const reply = await poster(svc, "10001")("/weixin_pay.php", [
@@ -118,17 +133,25 @@ describe("the student card page", () => {
     const svc = purchaseService();
     const cookie = cookieOf(svc, "10001");
     const form = formOf(await open(svc, "/stu_pay.php", student(UNPAID), cookie));
-    expect(await submit(svc, "/stu_pay.php", { ...form, token: "0".repeat(32) }, "confirm", cookie)).toContain(
-      "支付请求无效",
+    expect(
+      await submit(svc, "/stu_pay.php", { ...form, token: "0".repeat(32) }, "confirm", cookie),
+    ).toContain("支付请求无效");
+    expect(await submit(svc, "/stu_pay.php", form, "confirm", cookieOf(svc, "10002"))).toContain(
+      "登录已失效",
     );
-    expect(await submit(svc, "/stu_pay.php", form, "confirm", cookieOf(svc, "10002"))).toContain("登录已失效");
     expect(await submit(svc, "/stu_pay.php", form, "confirm", "")).toContain("登录已失效");
     expect(svc.store.orderById(UNPAID)?.status).toBe(0);
   });
 });
 
 describe("what the pages refuse", () => {
-  const bys = (id: string) => ({ src: "qn", src_id: "004", User_ID: "10001", User_name: "x", InsuranceID: id });
+  const bys = (id: string) => ({
+    src: "qn",
+    src_id: "004",
+    User_ID: "10001",
+    User_name: "x",
+    InsuranceID: id,
+  });
   it.each([
     ["no session for the query's user", "/stu_pay.php", student(UNPAID), "", "登录已失效"],
     ["another user's session", "/stu_pay.php", student(UNPAID), "10002", "登录已失效"],
@@ -139,7 +162,13 @@ describe("what the pages refuse", () => {
     ["an expired order", "/stu_pay.php", student(EXPIRED), "10001", "已失效"],
     ["a used coupon", "/stu_pay.php", student(UNPAID, "[80014]"), "10001", "优惠券已失效"],
     ["another user's coupon", "/stu_pay.php", student(UNPAID, "[80021]"), "10001", "优惠券已失效"],
-    ["a coupon whose limit the premium misses", "/stu_pay.php", student(UNPAID, "[80016]"), "10001", "优惠券已失效"],
+    [
+      "a coupon whose limit the premium misses",
+      "/stu_pay.php",
+      student(UNPAID, "[80016]"),
+      "10001",
+      "优惠券已失效",
+    ],
   ])("%s", async (_label, path, query, user, text) => {
     const svc = purchaseService();
     const html = await open(svc, path, query, user === "" ? "" : cookieOf(svc, user));
@@ -162,7 +191,12 @@ describe("the pages of the other products", () => {
   it.each([
     ["dental, by InsuranceID, no coupon", "/dental_pay.php", DENTAL, "￥199.00"],
     // The family page's address has a third slash after the host: the web base's two and its own.
-    ["the family path as the app writes it", "///familySafe/familyInterface/family_china.php", "", "订单不存在"],
+    [
+      "the family path as the app writes it",
+      "///familySafe/familyInterface/family_china.php",
+      "",
+      "订单不存在",
+    ],
   ])("%s", async (_label, path, id, text) => {
     const svc = purchaseService();
     const html = await open(

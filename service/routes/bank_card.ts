@@ -14,8 +14,8 @@ import {
   isOrder,
   issuePayment,
   PAY_ENDPOINTS,
-  payableOrder,
   payable,
+  payableOrder,
   settlePayment,
 } from "./checkout";
 import { escapeHtml } from "./home";
@@ -50,7 +50,12 @@ export const CARD_PAGES: readonly CardPage[] = [
     coupons: false,
   },
   // Dental, and any product that the four ways above do not pay.
-  { path: "/dental_pay.php", accepts: (p) => !WAY_PRODUCTS.has(p), orderField: "InsuranceID", coupons: false },
+  {
+    path: "/dental_pay.php",
+    accepts: (p) => !WAY_PRODUCTS.has(p),
+    orderField: "InsuranceID",
+    coupons: false,
+  },
 ];
 
 const SUBJECTS: Readonly<Record<string, string>> = {
@@ -155,7 +160,12 @@ function refused(reply: Record<string, unknown>): string {
 }
 
 const EXPIRED_PAGE = () =>
-  notice("stop", "登录已失效", "请返回应用重新登录后再支付。", `<p class="pay-hint">${escapeHtml(LEAVE_HINT)}</p>`);
+  notice(
+    "stop",
+    "登录已失效",
+    "请返回应用重新登录后再支付。",
+    `<p class="pay-hint">${escapeHtml(LEAVE_HINT)}</p>`,
+  );
 
 /** The card page for the order the query names. */
 function showPage(c: ServiceContext, card: CardPage): Response {
@@ -209,20 +219,12 @@ function answerForm(c: ServiceContext, card: CardPage, fields: Fields): Response
   const still = payableOrder(svc.store, user, order.insurance_id, now, card.accepts);
   if (!isOrder(still)) return c.body(refused(still), 200, PAGE_HEADERS);
   if (!payable(payment, now))
-    return c.body(
-      refused({ message: "支付已超时，请返回重新支付" }),
-      200,
-      PAGE_HEADERS,
-    );
+    return c.body(refused({ message: "支付已超时，请返回重新支付" }), 200, PAGE_HEADERS);
   if (fields.get("outcome") !== "confirm") {
     // A declined card: this payment is over, and so is its hold on the coupon.
     payment.status = "closed";
     const again = `<a class="more" href="${escapeHtml(againLink(card, user, payment))}">重新支付</a>`;
-    return c.body(
-      notice("fail", "支付失败", "银行卡扣款未成功，订单仍待支付。", again),
-      200,
-      PAGE_HEADERS,
-    );
+    return c.body(notice("fail", "支付失败", "银行卡扣款未成功，订单仍待支付。", again), 200, PAGE_HEADERS);
   }
   const settled = settlePayment(svc, { paymentNo: payment.paymentNo });
   if (settled.status !== 200)

@@ -23,6 +23,8 @@ export type OrderState = "unpaid" | "paid" | "expired";
 
 export function orderState(order: OrderRecord, now: number): OrderState {
   if (order.status === 1) return "paid";
+  // Closed or deleted, an unpaid order is as gone as one whose time ran out.
+  if (order.closed !== undefined || order.deleted !== undefined) return "expired";
   return now >= expiresAt(order) ? "expired" : "unpaid";
 }
 
@@ -38,6 +40,7 @@ const DENTAL_PAID: Reply = { result: "PAY_SUCCESS", message: "该订单已支付
 const EXPIRED: Reply = { result: "LOSE_EFFICACY", message: "该订单长时间未支付，已失效！" };
 const COUPON_REFUSED: Reply = { result: "coupon_ lose_efficacy", message: "优惠券已失效，请重新选择" };
 const COUPON_MALFORMED: Reply = { result: "error", message: "优惠券参数有误" };
+const GIFT_ORDER: Reply = { result: "error", message: "赠送订单无需支付，请在订单列表中激活" };
 const NO_WAY: Reply = { result: "error", message: "请选择支付宝或微信支付" };
 
 /** The user's order, when it is still payable; otherwise the refusal to answer. */
@@ -50,8 +53,9 @@ export function payableOrder(
   paidReply: Reply = ALREADY_PAID,
 ): OrderRecord | Reply {
   const order = id === "" ? undefined : store.orderById(id);
-  if (!order || order.userId !== user.User_ID) return NO_ORDER;
+  if (!order || order.userId !== user.User_ID || order.deleted !== undefined) return NO_ORDER;
   if (!accepts(order.productType)) return WRONG_PRODUCT;
+  if (order.gift !== undefined) return GIFT_ORDER;
   const state = orderState(order, now);
   if (state === "paid") return paidReply;
   if (state === "expired") return EXPIRED;
@@ -260,7 +264,7 @@ export function countedOrder(
   if (paying?.userId === user.User_ID && orderState(paying, now) === "unpaid") return paying;
   return store
     .ordersOf(user.User_ID)
-    .filter((o) => o.companyId === companyId && orderState(o, now) === "unpaid")
+    .filter((o) => o.companyId === companyId && o.gift === undefined && orderState(o, now) === "unpaid")
     .sort((a, b) => Date.parse(b.created) - Date.parse(a.created))[0];
 }
 
@@ -309,10 +313,7 @@ const selectCoupon = (c: ServiceContext, user: UserRecord) => {
 };
 
 export type PaymentReference =
-  | { prepayid: string }
-  | { orderText: string }
-  | { insurance_id: string }
-  | { paymentNo: string };
+  { prepayid: string } | { orderText: string } | { insurance_id: string } | { paymentNo: string };
 
 export interface Settlement {
   status: number;

@@ -25,13 +25,13 @@ function hwPoster(svc: Service, userId: string, session: string | null = userId)
     post(`/${HW}${endpoint}.php`, [["User_ID", userId], ["User_name", NAMES[userId]], ...pairs]);
 }
 
-function jpeg(width: number, height: number): Uint8Array {
+function jpeg(width: number, height: number): Uint8Array<ArrayBuffer> {
   const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0];
   const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 3];
   return new Uint8Array([0xff, 0xd8, ...app0, ...sof, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 }
 
-function png(width: number, height: number): Uint8Array {
+function png(width: number, height: number): Uint8Array<ArrayBuffer> {
   const be = (n: number) => [n >>> 24, (n >> 16) & 255, (n >> 8) & 255, n & 255];
   return new Uint8Array([
     0x89,
@@ -87,7 +87,7 @@ async function upload(
   return record(await res.json());
 }
 
-const picture = (bytes: Uint8Array, type = "image/jpeg") => new Blob([bytes], { type });
+const picture = (bytes: Uint8Array<ArrayBuffer>, type = "image/jpeg") => new Blob([bytes], { type });
 
 async function uploaded(svc: Service, count: number, userId = "10001"): Promise<string[]> {
   const paths: string[] = [];
@@ -541,6 +541,19 @@ describe("payment", () => {
     const before = seededOrder(svc, "HW202508310001").status;
     expect((await control(svc, "/__control/paid", { orderText: sent })).status).toBe(400);
     expect(seededOrder(svc, "HW202508310001").status).toBe(before);
+  });
+
+  it("an order marked paid by hand is paid at its open text's amount, once", async () => {
+    const svc = purchaseService();
+    await payText(svc, "HW202508300001");
+    const marked = await control(svc, "/__control/paid", { insurance_id: "HW202508300001" });
+    expect(marked).toMatchObject({ status: 200, body: { already: false, order: { status: "2" } } });
+    expect(seededOrder(svc, "HW202508300001").paid).toMatchObject({ way: "control", amountFen: 500 });
+    expect(svc.store.data.homework.payments[0].status).toBe("paid");
+    expect((await control(svc, "/__control/paid", { insurance_id: "HW202508300001" })).body.already).toBe(
+      true,
+    );
+    expect((await control(svc, "/__control/paid", { insurance_id: "HW202508100001" })).status).toBe(400);
   });
 
   it("a text whose amount was changed does not verify", async () => {

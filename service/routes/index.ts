@@ -9,6 +9,8 @@ import { home } from "./home";
 import { homework } from "./homework";
 import { invitation } from "./invitation";
 import { myCoupons } from "./my_coupons";
+import { orderDetailArea } from "./order_detail";
+import { orderListArea } from "./order_list";
 import { orders } from "./orders";
 import { persons } from "./persons";
 import { products } from "./products";
@@ -24,6 +26,8 @@ export const areas: readonly Area[] = [
   dental,
   persons,
   orders,
+  orderListArea,
+  orderDetailArea,
   checkout,
   bankCard,
   myCoupons,

@@ -52,7 +52,11 @@ describe("the coupon list", () => {
   });
 
   it("answers the session-expired code in message", async () => {
-    const reply = await poster(purchaseService())(LIST, [["User_ID", "10003"], ["status", "0"], ["currentPage", "0"]]);
+    const reply = await poster(purchaseService())(LIST, [
+      ["User_ID", "10003"],
+      ["status", "0"],
+      ["currentPage", "0"],
+    ]);
     expect(reply).toEqual({ message: "SUCCESS00A" });
   });
 });

@@ -31,8 +31,7 @@ const couponList = (c: ServiceContext, user: UserRecord) => {
   const mine = svc.store.data.coupons
     .filter((coupon) => coupon.userId === user.User_ID && tab(coupon, now))
     .sort(
-      (a, b) =>
-        chinaTimeMs(b.StartTime) - chinaTimeMs(a.StartTime) || b.CouponNum.localeCompare(a.CouponNum),
+      (a, b) => chinaTimeMs(b.StartTime) - chinaTimeMs(a.StartTime) || b.CouponNum.localeCompare(a.CouponNum),
     );
   const listData = mine.slice(offset, offset + size).map((coupon) => ({
     CouponNum: coupon.CouponNum,

@@ -125,7 +125,7 @@ const policyPdf = (c: ServiceContext) => {
   });
 };
 
-export const orderList_: Area = (app) => {
+export const orderListArea: Area = (app) => {
   app.post("/OrderList.php", withUser(orderList));
   app.post("/deleteInsuranceWMT.php", withUser(deleteOrder));
   app.post("/bbl_activation.php", withUser(activateGift));

@@ -149,7 +149,8 @@ describe("laying the page in", () => {
     for (const code of [0, 1, 7]) {
       for (const cache of [0, 1]) {
         let outcome: Outcome;
-        if (win !== "qnx_pay" && code === 0) outcome = { popover: "content", top: HEADER + 1, cacheCleared: false };
+        if (win !== "qnx_pay" && code === 0)
+          outcome = { popover: "content", top: HEADER + 1, cacheCleared: false };
         else if (win !== "qnx_pay" && code !== 1) outcome = "nothing";
         else if (cache !== 0) outcome = "fault toast";
         else outcome = { popover: cleared[win], top: HEADER, cacheCleared: true };
@@ -197,7 +198,9 @@ describe("leaving", () => {
       .map((c) => `${c.service}.${c.method}`);
     expect(made).toEqual(["storage.set", "wm.openWindow", "wm.closeWindow"]);
     expect(fake.storage.get("OPEN_ONDER_FLAGE")).toBe("true");
-    expect(fake.wm.windows).toEqual([expect.objectContaining({ name: "root", data: "index", aniId: 10, type: 4 })]);
+    expect(fake.wm.windows).toEqual([
+      expect.objectContaining({ name: "root", data: "index", aniId: 10, type: 4 }),
+    ]);
     expect(fake.wm.closedWindows).toEqual(["jt_pay"]);
   });
 });

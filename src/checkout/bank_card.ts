@@ -111,12 +111,7 @@ export function bankCardQuery(layout: BankCardLayout, now: number): Pairs {
         ["times", String(now)],
       ];
     case "guardian":
-      return [
-        ...common,
-        ["insurance_id", orderId],
-        ["arrcoupons", takeCouponList()],
-        ["times", String(now)],
-      ];
+      return [...common, ["insurance_id", orderId], ["arrcoupons", takeCouponList()], ["times", String(now)]];
     case "order":
       return [...common, ["InsuranceID", orderId]];
   }

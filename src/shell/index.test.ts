@@ -54,7 +54,7 @@ describe("root window start", () => {
 
   it("starts on the home face below the header", async () => {
     await loadRoot();
-    expect(fake.wm.closedPopovers).toEqual(["personal_content"]);
+    expect(fake.wm.closedPopovers).toEqual(["personal_content", "orderlist_content"]);
     expect(fake.wm.popovers).toEqual([
       expect.objectContaining({ name: "index_content", url: "index_content", left: 0, top: 44, type: 0 }),
     ]);
@@ -79,20 +79,27 @@ describe("root window start", () => {
 
 describe("faces", () => {
   it.each([
-    ["index", ["personal_content"], "index_content", [false, true]],
-    ["personal", ["index_content"], "personal_content", [true, false]],
-    ["order", ["index_content", "personal_content"], "orderlist_content", [true, true]],
-  ] as const)("%s closes %j and lays %s", async (face, closed, opened, [titleHidden, userHidden]) => {
-    await loadRoot();
-    fake.wm.popovers.length = 0;
-    fake.wm.closedPopovers.length = 0;
-    popMgr().openDifferentContent(face);
-    expect(fake.wm.closedPopovers).toEqual(closed);
-    expect(fake.wm.popovers).toEqual([
-      expect.objectContaining({ name: opened, url: opened, left: 0, type: 0 }),
-    ]);
-    expect([hidden("index_tittleBox"), hidden("user_box")]).toEqual([titleHidden, userHidden]);
-  });
+    ["index", ["personal_content", "orderlist_content"], "index_content", [false, true, true]],
+    ["personal", ["index_content", "orderlist_content"], "personal_content", [true, false, true]],
+    ["order", ["index_content", "personal_content"], "orderlist_content", [true, true, false]],
+  ] as const)(
+    "%s closes %j and lays %s",
+    async (face, closed, opened, [titleHidden, userHidden, orderHidden]) => {
+      await loadRoot();
+      fake.wm.popovers.length = 0;
+      fake.wm.closedPopovers.length = 0;
+      popMgr().openDifferentContent(face);
+      expect(fake.wm.closedPopovers).toEqual(closed);
+      expect(fake.wm.popovers).toEqual([
+        expect.objectContaining({ name: opened, url: opened, left: 0, type: 0 }),
+      ]);
+      expect([hidden("index_tittleBox"), hidden("user_box"), hidden("order_box")]).toEqual([
+        titleHidden,
+        userHidden,
+        orderHidden,
+      ]);
+    },
+  );
 
   it("the order face asks its own window to mark the first tab", async () => {
     await loadRoot();
@@ -115,6 +122,52 @@ describe("faces", () => {
     tap("nav-right");
     tap("personal-left");
     expect(popoverNames()).toEqual(["index_content", "personal_content", "index_content"]);
+  });
+});
+
+describe("the order face", () => {
+  it("opens once at the start after OPEN_ONDER_FLAGE, which wins over the personal flag", async () => {
+    await loadRoot({ storage: { OPEN_ONDER_FLAGE: "true", OPEN_PERSONAL_FLAGE: "true" } });
+    expect(popoverNames()).toEqual(["orderlist_content"]);
+    expect(fake.storage.data.has("OPEN_ONDER_FLAGE")).toBe(false);
+    expect(fake.storage.data.has("OPEN_PERSONAL_FLAGE")).toBe(false);
+    expect(hidden("order_box")).toBe(false);
+    await loadRoot({ storage: Object.fromEntries(fake.storage.data) });
+    expect(popoverNames()).toEqual(["index_content"]);
+  });
+
+  it("marks the first filter, and a tapped filter loads its orders in the popover", async () => {
+    await loadRoot({ storage: { OPEN_ONDER_FLAGE: "true" } });
+    popMgr().checkDefault();
+    const active = () =>
+      ["ST0", "ST1", "ST2", "ST3"].filter((id) => document.getElementById(id)?.classList.contains("active"));
+    expect(active()).toEqual(["ST0"]);
+    tap("ST2");
+    expect(active()).toEqual(["ST2"]);
+    expect(fake.wm.scripts.at(-1)).toMatchObject({
+      window: "",
+      popover: "orderlist_content",
+      script: 'indexMgr.toLoadListByStatus("ST2");',
+    });
+    expect(["ST0", "ST1", "ST2", "ST3"].map((id) => document.getElementById(id)?.textContent)).toEqual([
+      "全部",
+      "待支付",
+      "已支付",
+      "已生效",
+    ]);
+  });
+
+  it.each([
+    ["the back key", () => fake.keys.pressBack()],
+    ["the header's arrow", () => tap("order-left")],
+  ])("%s goes back to home, and a second back key exits", async (_label, back) => {
+    await loadRoot({ storage: { OPEN_ONDER_FLAGE: "true" } });
+    back();
+    expect(popoverNames()).toEqual(["orderlist_content", "index_content"]);
+    expect(fake.wm.closedPopovers).toContain("orderlist_content");
+    expect(fake.keys.log).toEqual([]);
+    fake.keys.pressBack();
+    expect(fake.keys.log).toEqual(["exit app"]);
   });
 });
 

@@ -7,10 +7,20 @@ import { openLoginGate } from "../core/gate";
 import { isPhone } from "../core/regexp";
 import { call } from "../core/script";
 import { getUserName } from "../core/user";
-import { closePopover, evaluateScript, monitorKey, open, openPopoverByEle } from "../core/wnd";
+import {
+  closePopover,
+  evaluatePopoverScript,
+  evaluateScript,
+  monitorKey,
+  open,
+  openPopoverByEle,
+} from "../core/wnd";
 import { platform } from "../platform";
 
 const OPEN_PERSONAL_FLAGE = "OPEN_PERSONAL_FLAGE";
+// Set by the payment and activation roads, so a person lands on their orders.
+const OPEN_ONDER_FLAGE = "OPEN_ONDER_FLAGE";
+const ORDER_FILTERS = ["ST0", "ST1", "ST2", "ST3"] as const;
 const BLUE = "#3eb9ff";
 const WHITE = "#fff";
 
@@ -20,6 +30,7 @@ export type Face = "index" | "personal" | "order";
 // special offer (which every user meets at launch, so back must not leave the app there).
 let bExitShown = false;
 let bAdsShown = false;
+let _face: Face | null = null;
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -33,11 +44,12 @@ function headerHeight(): number {
   return el("header")?.offsetHeight ?? 0;
 }
 
-function setHeader(background: string, titleBox: boolean, userBox: boolean): void {
+function setHeader(background: string, titleBox: boolean, userBox: boolean, orderBox = false): void {
   const header = el("header");
   if (header) header.style.backgroundColor = background;
   show("index_tittleBox", titleBox);
   show("user_box", userBox);
+  show("order_box", orderBox);
 }
 
 // Measured after the boxes have switched, so the popover starts below this face's header.
@@ -50,23 +62,26 @@ function openDifferentContent(face: unknown): void {
     case "index":
       setHeader(WHITE, true, false);
       closePopover("personal_content");
+      closePopover("orderlist_content");
       layFace("index_content");
       break;
     case "personal":
       setHeader(BLUE, false, true);
       closePopover("index_content");
+      closePopover("orderlist_content");
       layFace("personal_content");
       break;
     case "order":
-      setHeader(WHITE, false, false);
+      setHeader(WHITE, false, false, true);
       closePopover("index_content");
       closePopover("personal_content");
       layFace("orderlist_content");
       evaluateScript("", 0, call("PopMgr", "checkDefault"));
       break;
     default:
-      break;
+      return;
   }
+  _face = face;
 }
 
 function openAdsPop(): void {
@@ -104,9 +119,19 @@ function changeOtherUserTittle(): void {
   show("loginObj", true);
 }
 
-/** Marks the order face's first status tab; this page carries none, so nothing changes. */
+function markFilter(code: string): void {
+  for (const id of ORDER_FILTERS) el(id)?.classList.toggle("active", id === code);
+}
+
+/** Marks the order face's first status filter, the one the list opens with. */
 function checkDefault(): void {
-  el("ST0")?.classList.add("active");
+  markFilter("ST0");
+}
+
+function onFilterTap(this: HTMLElement): void {
+  markFilter(this.id);
+  // This page also runs as the home window `index` beside `root`: the list is this window's.
+  evaluatePopoverScript("", "orderlist_content", call("indexMgr", "toLoadListByStatus", this.id));
 }
 
 function onBack(): void {
@@ -116,6 +141,11 @@ function onBack(): void {
   }
   if (bAdsShown) {
     closeAdsPop();
+    return;
+  }
+  // The order face is a step away from home: back returns there, as its header's arrow does.
+  if (_face === "order") {
+    openDifferentContent("index");
     return;
   }
   platform().keys.exitApp();
@@ -134,7 +164,11 @@ function openRegister(): void {
 function indexInit(): void {
   init();
   monitorKey(0, onBack);
-  if (locGet(OPEN_PERSONAL_FLAGE) === "true") {
+  if (locGet(OPEN_ONDER_FLAGE) === "true") {
+    openDifferentContent("order");
+    locRemove(OPEN_ONDER_FLAGE);
+    locRemove(OPEN_PERSONAL_FLAGE);
+  } else if (locGet(OPEN_PERSONAL_FLAGE) === "true") {
     openDifferentContent("personal");
     locRemove(OPEN_PERSONAL_FLAGE);
   } else {
@@ -143,6 +177,8 @@ function indexInit(): void {
   button("#nav-right", () => openDifferentContent("personal"));
   button("#nav-left", openAdsPop);
   button("#personal-left", () => openDifferentContent("index"));
+  button("#order-left", () => openDifferentContent("index"));
+  for (const id of ORDER_FILTERS) button(`#${id}`, onFilterTap);
   button("#login", openLogin);
   button("#regester", openRegister);
 }

@@ -42,6 +42,7 @@ describe("personal face at start", () => {
   it("signed in: the user's rows, the header's phone and the user-centre request", async () => {
     await loadPersonal({ storage: USER });
     expect(shownRows()).toEqual([
+      "my_order",
       "invite",
       "modify_pwd",
       "call",
@@ -113,6 +114,12 @@ describe("rows", () => {
     await loadPersonal({ storage: USER });
     tap("exit_btn");
     expect(scripts().at(-1)).toBe("|-|PopMgr.showExitPopover();");
+  });
+
+  it("我的订单 asks the root window for the order face", async () => {
+    await loadPersonal({ storage: USER });
+    tap("my_order");
+    expect(scripts().at(-1)).toBe('|-|PopMgr.openDifferentContent("order");');
   });
 });
 

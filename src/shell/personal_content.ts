@@ -82,6 +82,7 @@ function onInviteTap(): void {
 }
 
 function bindRows(): void {
+  button("#my_order", () => evaluateScript("", 0, call("PopMgr", "openDifferentContent", "order")));
   button("#invite", onInviteTap);
   button("#modify_pwd", () => openPage("password_text"));
   button("#call", () => platform().dialler.dial(base.hotline));

@@ -1,0 +1,250 @@
+// The insurance orders on the root window's order face, as a person uses them: landing
+// there after paying, "我的订单" from the personal face, paging with pull-up to the end,
+// the status filters, deleting an unpaid order, pull-down reload, activating a gift order
+// and the grey "激活" of a gift whose activation is not available, the e-policy.
+import type { Frame, Page } from "@playwright/test";
+import { demoAccounts } from "../service/demo-accounts";
+import { account, front, payBy, seePaymentSheet, seeRoot, stored, toCheckoutSheet } from "./checkout_support";
+import {
+  closeOffer,
+  control,
+  emu,
+  expect,
+  frameOf,
+  logTexts,
+  requestLog,
+  SERVICE,
+  seeDialog,
+  seeToast,
+  shot,
+  signIn,
+  startEmulator,
+  tapDialogButton,
+  test,
+} from "./support";
+
+const lister = demoAccounts.orders;
+const FACE = "orderlist_content";
+
+test.beforeEach(async () => {
+  await control("reset");
+});
+
+interface OrderState {
+  insurance_id: string;
+  listStatus: number;
+  deleted: string | null;
+  paid: { way: string } | null;
+}
+
+async function orderStates(userId: string): Promise<OrderState[]> {
+  const response = await fetch(`${SERVICE}/__control/order-states?userId=${userId}`);
+  return ((await response.json()) as { orders: OrderState[] }).orders;
+}
+
+const items = (list: Frame) => list.locator(".order-item");
+const item = (list: Frame, name: string) => items(list).filter({ hasText: name });
+
+/** The order face's frame once its first page has come: its spinner gone. */
+async function seeOrderFace(page: Page, window = "root"): Promise<Frame> {
+  const list = await frameOf(page, window, FACE);
+  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  return list;
+}
+
+/** Signs in from the personal face and opens the orders by its "我的订单" row. */
+async function toOrders(page: Page, shots?: string): Promise<{ root: Frame; list: Frame }> {
+  await startEmulator(page);
+  await closeOffer(page);
+  const root = await frameOf(page, "root");
+  await root.locator("#nav-right").click();
+  const personal = await frameOf(page, "root", "personal_content");
+  await expect(personal.locator("#my_order")).toBeHidden();
+  await root.locator("#login").click();
+  await expect.poll(() => front(page)).toBe("login");
+  await signIn(page, lister.login, lister.password);
+  await expect.poll(() => front(page)).toBe("root");
+  const signedIn = await frameOf(page, "root", "personal_content");
+  await expect(signedIn.locator("#my_order")).toBeVisible();
+  if (shots) await shot(page, `${shots}-personal`);
+  await signedIn.locator("#my_order").click();
+  const list = await seeOrderFace(page);
+  return { root: await frameOf(page, "root"), list };
+}
+
+/** Scrolls the list with the mouse wheel past its end (up) or its top (down) until the page takes it as a pull. */
+async function pull(page: Page, direction: "up" | "down", window = "root"): Promise<void> {
+  const box = await page.locator(`iframe[name="pop:${window}:${FACE}"]`).last().boundingBox();
+  if (!box) throw new Error("the order face is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const mark = `pull ${direction}`;
+  const count = async () => (await logTexts(page, "pull")).filter((t) => t === mark).length;
+  const before = await count();
+  // The first turns of the wheel scroll to the end; the one at the end is the pull.
+  for (let turn = 0; turn < 10; turn++) {
+    await page.mouse.wheel(0, direction === "up" ? 600 : -600);
+    const pulled = await expect
+      .poll(count, { timeout: 700 })
+      .toBeGreaterThan(before)
+      .then(() => true)
+      .catch(() => false);
+    if (pulled) return;
+  }
+  throw new Error(`the list took no pull ${direction}`);
+}
+
+const listStarts = async () =>
+  (await requestLog("/OrderList.php")).map((r) => {
+    const fields = Object.fromEntries(r.fields);
+    return `${fields.status}@${fields.start}`;
+  });
+
+test("paid: the root window opens on the order face, the paid order first", async ({ page }) => {
+  const { sheet, orderId } = await toCheckoutSheet(page);
+  await payBy(sheet, "微信支付");
+  await seePaymentSheet(page, "wechat");
+  expect(await emu(page, (api) => api.answerWeChat(0))).toBe(true);
+  await seeRoot(page, FACE);
+  const list = await seeOrderFace(page);
+  const root = await frameOf(page, "root");
+  await expect(root.locator("#order_box")).toBeVisible();
+  await expect(root.locator("#ST0")).toHaveClass(/active/);
+  const first = items(list).first();
+  await expect(first.locator(".order-name")).toHaveText("学生平安保险（小学）");
+  await expect(first.locator(".order-status")).toHaveText("已支付");
+  await expect(first).toContainText("被保险人 : 张小明");
+  await expect(first.locator(".order-delete")).toHaveCount(0);
+  expect((await stored(page)).OPEN_ONDER_FLAGE).toBeUndefined();
+  expect((await orderStates(account.userId)).find((o) => o.insurance_id === orderId)?.listStatus).toBe(1);
+  await shot(page, "orders-after-payment");
+
+  // Back leaves the order face for home, and a second back leaves the app.
+  await emu(page, (api) => api.pressBack());
+  await frameOf(page, "root", "index_content");
+  await expect(root.locator("#order_box")).toBeHidden();
+  await expect(root.locator("#index_tittleBox")).toBeVisible();
+  await shot(page, "orders-back-home");
+});
+
+test("我的订单: six at a time to the end, the filters, deleting an unpaid order, pull-down reload", async ({
+  page,
+}) => {
+  const { root, list } = await toOrders(page, "orders-list");
+  await expect(root.locator("#order_box .title")).toHaveText("我的订单");
+  await expect(root.locator(".order-filters button")).toHaveText(["全部", "待支付", "已支付", "已生效"]);
+  await expect(items(list)).toHaveCount(6);
+  const gift = items(list).first();
+  await expect(gift.locator(".order-name")).toHaveText("蹦蹦乐监护人责任保险（标准版）");
+  await expect(gift.locator(".order-status")).toHaveText("待激活");
+  await expect(gift.locator(".order-logo")).toBeVisible();
+  await expect(item(list, "家庭版").locator(".order-line").first()).toHaveText(
+    "被保险人 : 赵强、刘芳、赵一诺、赵子涵",
+  );
+  await shot(page, "orders-list-page1");
+
+  await pull(page, "up");
+  await expect(items(list)).toHaveCount(12);
+  await expect(list.locator('.order-stamp[alt="已关闭"]').first()).toBeVisible();
+  await list.locator(".order-item").nth(8).scrollIntoViewIfNeeded();
+  await shot(page, "orders-list-page2");
+  await pull(page, "up");
+  await expect(items(list)).toHaveCount(16);
+  await expect(items(list).last().locator(".order-stamp")).toHaveAttribute("alt", "已完成");
+  await list.locator(".order-item").last().scrollIntoViewIfNeeded();
+  await shot(page, "orders-list-page3");
+  await pull(page, "up");
+  await seeToast(page, "无更多数据");
+  await expect(items(list)).toHaveCount(16);
+  await shot(page, "orders-list-end");
+  expect(await listStarts()).toEqual(["ST0@0", "ST0@6", "ST0@12", "ST0@18"]);
+  await expect.poll(() => emu(page, (api) => api.pullState("root", FACE)?.bottom)).toBe("idle");
+
+  for (const [code, label, count, statusText] of [
+    ["ST1", "待支付", 6, /待支付|待激活/],
+    ["ST2", "已支付", 3, /已支付/],
+    ["ST3", "已生效", 4, /已生效|已完成/],
+  ] as const) {
+    await root.locator(`#${code}`).click();
+    await expect(root.locator(`#${code}`)).toHaveClass(/active/);
+    await expect(items(list)).toHaveCount(count);
+    for (const row of await items(list).all())
+      await expect(row.locator(".order-head")).toHaveText(statusText);
+    await shot(page, `orders-filter-${label}`);
+  }
+  await expect(items(list).locator(".order-policy")).toHaveCount(4);
+  await expect(items(list).locator(".order-delete")).toHaveCount(0);
+
+  // Delete an unpaid order: 取消 keeps it, 确定 deletes it at the service.
+  await root.locator("#ST1").click();
+  await expect(items(list)).toHaveCount(6);
+  const unpaid = item(list, "学生平安保险（小学）");
+  await unpaid.locator(".order-delete").click();
+  await seeDialog(page, "是否确定删除订单");
+  await shot(page, "orders-delete-confirm");
+  await tapDialogButton(page, "取消");
+  await expect(items(list)).toHaveCount(6);
+  await unpaid.locator(".order-delete").click();
+  await seeDialog(page, "是否确定删除订单");
+  await tapDialogButton(page, "确定");
+  await seeToast(page, "删除成功");
+  await expect(items(list)).toHaveCount(5);
+  await expect(item(list, "学生平安保险（小学）")).toHaveCount(0);
+  await shot(page, "orders-deleted");
+  const deleted = (await orderStates(lister.userId)).find((o) => o.insurance_id === "QNX202609080001");
+  expect(deleted?.deleted).not.toBeNull();
+
+  // Pull-down reload: the list comes again from the start, without the deleted order.
+  await pull(page, "down");
+  await expect.poll(async () => (await listStarts()).at(-1)).toBe("ST1@0");
+  await expect.poll(() => emu(page, (api) => api.pullState("root", FACE)?.top)).toBe("idle");
+  await expect(items(list)).toHaveCount(5);
+  await shot(page, "orders-reloaded");
+
+  await root.locator("#order-left").click();
+  await frameOf(page, "root", "index_content");
+  await expect(root.locator("#index_tittleBox")).toBeVisible();
+});
+
+test("a gift order activated from the list; a gift with flag 0 shows a grey 激活", async ({ page }) => {
+  const { list } = await toOrders(page);
+  const active = item(list, "蹦蹦乐监护人责任保险（标准版）");
+  const grey = item(list, "蹦蹦乐监护人责任保险（升级版）");
+  await expect(active.locator(".order-activate")).toHaveCSS("background-color", "rgb(255, 112, 67)");
+  await expect(grey.locator(".order-activate")).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await shot(page, "orders-gifts");
+
+  await grey.locator(".order-activate").click();
+  await seeToast(page, "该赠送订单暂不能激活");
+  await shot(page, "orders-gift-grey-refused");
+
+  await active.locator(".order-activate").click();
+  await seeToast(page, "激活成功");
+  await expect(active.locator(".order-status")).toHaveText("已支付");
+  await expect(active.locator(".order-activate")).toHaveCount(0);
+  await expect(items(list)).toHaveCount(6);
+  await shot(page, "orders-gift-activated");
+  const activated = (await orderStates(lister.userId)).find((o) => o.insurance_id === "BBL202609100001");
+  expect(activated).toMatchObject({ listStatus: 1, paid: { way: "gift" } });
+});
+
+test("the e-policy from the list: read in the reader, the second time without a download", async ({
+  page,
+}) => {
+  const { root, list } = await toOrders(page);
+  await root.locator("#ST3").click();
+  const issued = items(list)
+    .filter({ has: list.locator(".order-policy") })
+    .first();
+  await expect(issued.locator(".order-policy")).toBeVisible();
+  await issued.locator(".order-policy").click();
+  await expect
+    .poll(() => emu(page, (api) => api.document()))
+    .toMatch(/^wgt:\/\/data\/icache\/yqDownload\/P\d+\.pdf$/);
+  await shot(page, "orders-policy-reader");
+  await page.locator(".qa-doc-close").click();
+  await expect.poll(() => emu(page, (api) => api.document())).toBeNull();
+  await issued.locator(".order-policy").click();
+  await expect.poll(() => emu(page, (api) => api.document())).not.toBeNull();
+  const fetched = (await requestLog("/qingan/epolicy/e_policy.php")).filter((r) => r.method === "GET");
+  expect(fetched).toHaveLength(1);
+});

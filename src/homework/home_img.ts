@@ -1,0 +1,439 @@
+// The homework submission window `home_img_content`: up to three photographed or picked
+// pages with their thumbnails, the subject and a note, the total at the service's unit
+// price; "提交" uploads every picture, then creates the order and opens the pay sheet (or,
+// for a free order, the order list).
+//
+// A submission is a round: its uploads run side by side and the order is created from the
+// last one to finish. A new round starts only when no round is running, and answers of an
+// abandoned round (one upload failed, the session expired) are dropped, so one submission
+// makes at most one order.
+
+import { button, locGet, locSet, init as pageStart } from "../core/cmm";
+import { post } from "../core/http";
+import { formatFen, timesYuan, toFen } from "../core/money";
+import { isSessionExpired, parseRecord, type Reply, textOf } from "../core/reply";
+import { call } from "../core/script";
+import { getUserID, getUserName, reLogin } from "../core/user";
+import { close, monitorKey } from "../core/wnd";
+import { platform } from "../platform";
+import { HW_PATH, nameOf, openHwWindow, storePupil } from "./home_index";
+import { answerHw, HW_TOAST_MS, hwPost } from "./hw_request";
+import { ImgUtil } from "./img_util";
+
+export const MAX_PICTURES = 3;
+const OWN_WINDOW = "home_img_content";
+const UPLOAD_PATH = "jobBatch/jobFore/hw_upload_image.php";
+const FALLBACK_BOX = 100;
+
+export const SUBJECTS: readonly (readonly [code: string, name: string])[] = [
+  ["1", "语文"],
+  ["2", "数学"],
+  ["3", "英语"],
+  ["4", "科学"],
+];
+
+interface Picture {
+  /** The picture's own local path: what is shown large and uploaded. */
+  path: string;
+  /** Its tile, once the thumbnail is ready. */
+  tile: HTMLElement | null;
+}
+
+const user = { id: getUserID(), name: getUserName() };
+let _stuId = locGet("HOME_STU_ID") ?? "";
+
+/** In grid order: pictures with tiles first, then those whose thumbnails are on the way. */
+const _pictures: Picture[] = [];
+/** The service's price per picture; null until a usable price has come. */
+let _unitPrice: string | null = null;
+/** "提交" found no price: the submission goes on once the price comes. */
+let _submitWhenPriced = false;
+let _box = { width: FALLBACK_BOX, height: FALLBACK_BOX };
+
+/** Idle, or a round's uploads running, or its order being created. */
+let _stage: "idle" | "uploading" | "creating" = "idle";
+let _round = 0;
+let _roundSize = 0;
+let _storedPaths: string[] = [];
+/** An order was made from the screen as it stands; a change to it means a new order. */
+let _ordered = false;
+
+const replayOf = (member: string) => ({ window: OWN_WINDOW, script: call("homeImgMgr", member) });
+
+function toast(text: string, durationMs = HW_TOAST_MS): void {
+  platform().toasts.show({ text, durationMs });
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Unit price × pictures with two decimals; "0.00" while no price is known. */
+export function totalOf(unitPrice: string | null, count: number): string {
+  return timesYuan(unitPrice ?? "0", count);
+}
+
+/** A price the service may send: an amount of 0 or more; anything else is no price. */
+export function usablePrice(value: unknown): string | null {
+  const fen = toFen(textOf(value));
+  return fen === null || fen < 0 ? null : formatFen(fen);
+}
+
+const total = (): string => totalOf(_unitPrice, _pictures.length);
+
+function showTotal(): void {
+  const price = byId("price");
+  if (price) price.textContent = total();
+}
+
+function changed(): void {
+  _ordered = false;
+}
+
+// --- pictures ---
+
+function showAddTile(): void {
+  byId("add_img")?.classList.toggle("uhide", _pictures.length >= MAX_PICTURES);
+}
+
+function hideSourceSheet(): void {
+  byId("img_sheet")?.classList.add("uhide");
+}
+
+function busy(): boolean {
+  return _stage !== "idle";
+}
+
+function removePicture(picture: Picture): void {
+  const at = _pictures.indexOf(picture);
+  if (at < 0) return;
+  _pictures.splice(at, 1);
+  picture.tile?.remove();
+  changed();
+  showAddTile();
+  showTotal();
+}
+
+function askDelete(picture: Picture): void {
+  if (busy()) return;
+  platform().dialogs.confirm("提示", "确认删除该照片?", "确定,取消", (index) => {
+    if (index === 0 && !busy()) removePicture(picture);
+  });
+}
+
+function makeTile(picture: Picture, thumb: string): HTMLElement {
+  const tile = document.createElement("li");
+  tile.className = "hw-tile";
+  const img = document.createElement("img");
+  img.className = "hw-thumb mybtn";
+  img.alt = "作业照片";
+  img.src = thumb;
+  img.addEventListener("click", () => ImgUtil.openBrowser([picture.path]));
+  const del = document.createElement("button");
+  del.type = "button";
+  del.className = "hw-del mybtn";
+  del.setAttribute("aria-label", "删除");
+  del.addEventListener("click", (event) => {
+    event.stopPropagation();
+    askDelete(picture);
+  });
+  const bar = document.createElement("span");
+  bar.className = "hw-progress";
+  const fill = document.createElement("span");
+  fill.className = "hw-progress-fill";
+  const percent = document.createElement("span");
+  percent.className = "hw-progress-text";
+  bar.append(fill, percent);
+  tile.append(img, del, bar);
+  return tile;
+}
+
+function showTile(picture: Picture, thumb: string): void {
+  // Deleted meanwhile cannot happen (no tile, no delete mark), but a page torn down can.
+  if (!_pictures.includes(picture)) return;
+  picture.tile = makeTile(picture, thumb);
+  byId("add_img")?.before(picture.tile);
+  // Tiles stand in the order their thumbnails came; uploads follow the grid.
+  _pictures.splice(_pictures.indexOf(picture), 1);
+  const tiled = _pictures.filter((p) => p.tile !== null).length;
+  _pictures.splice(tiled, 0, picture);
+}
+
+function addPicture(path: unknown): void {
+  if (typeof path !== "string" || path === "") return;
+  hideSourceSheet();
+  if (busy() || _pictures.length >= MAX_PICTURES) return;
+  const picture: Picture = { path, tile: null };
+  _pictures.push(picture);
+  changed();
+  showTotal();
+  showAddTile();
+  // The utility always answers, with the picture itself when no thumbnail can be made,
+  // so every picture counted gets its tile.
+  ImgUtil.compress(path, _box.width, _box.height, (thumb) => showTile(picture, thumb || path));
+}
+
+function getLastPageImg(paths: unknown): void {
+  const list = Array.isArray(paths) ? paths : [paths];
+  for (const path of list) addPicture(path);
+}
+
+function takePhoto(): void {
+  ImgUtil.openCamera(addPicture);
+}
+
+function pickFromAlbum(): void {
+  hideSourceSheet();
+  ImgUtil.openPicker(1, addPicture);
+}
+
+// --- the price and the pupil ---
+
+function gethwOrderPrice(): void {
+  hwPost(
+    `${HW_PATH}hw_order_price.php`,
+    [
+      ["User_ID", user.id],
+      ["User_name", user.name],
+    ],
+    {
+      replay: replayOf("gethwOrderPrice"),
+      success: (data) => {
+        _unitPrice = usablePrice(parseRecord(data)?.price) ?? _unitPrice;
+        showTotal();
+        if (!_submitWhenPriced) return;
+        _submitWhenPriced = false;
+        if (_unitPrice === null) toast("获取价格失败，请稍后重试");
+        else toSubmitImgs();
+      },
+      failure: () => {
+        _submitWhenPriced = false;
+      },
+    },
+  );
+}
+
+function stuIsAdd(): void {
+  hwPost(
+    `${HW_PATH}stu_is_add.php`,
+    [
+      ["User_name", user.name],
+      ["User_ID", user.id],
+    ],
+    {
+      replay: replayOf("stuIsAdd"),
+      quiet: true,
+      success: (data) => {
+        const record = parseRecord(data);
+        if (!record) return;
+        storePupil(record);
+        _stuId = textOf(record.stuId);
+      },
+    },
+  );
+}
+
+// --- submission ---
+
+function uploadUrl(): string {
+  const q = (v: string | null) => encodeURIComponent(v ?? "");
+  return `${UPLOAD_PATH}?User_ID=${q(user.id)}&User_name=${q(user.name)}&type=hwImage`;
+}
+
+function setProgress(picture: Picture, percent: number | null): void {
+  const tile = picture.tile;
+  const fill = tile?.querySelector<HTMLElement>(".hw-progress-fill");
+  const label = tile?.querySelector<HTMLElement>(".hw-progress-text");
+  if (!tile || !fill || !label) return;
+  tile.classList.toggle("hw-uploading", percent !== null);
+  const shown = Math.max(0, Math.min(100, Number(percent) || 0));
+  fill.style.width = `${shown}%`;
+  label.textContent = percent === null ? "" : `${Math.round(shown)}%`;
+}
+
+function endRound(): void {
+  _stage = "idle";
+  for (const picture of _pictures) setProgress(picture, null);
+}
+
+function onUploaded(round: number, picture: Picture, reply: Reply): void {
+  if (round !== _round || _stage !== "uploading") return;
+  setProgress(picture, 100);
+  _storedPaths.push(textOf(parseRecord(reply.data)?.imagePath));
+  if (_storedPaths.length < _roundSize) return;
+  platform().toasts.close();
+  endRound();
+  toSubmitOthers();
+}
+
+function onUploadFailed(round: number, text: string, reply: Reply | null): void {
+  if (round !== _round || _stage !== "uploading") return;
+  // The round is over: the uploads still running are not waited for, a new "提交" sends all again.
+  endRound();
+  if (isSessionExpired(reply)) reLogin(OWN_WINDOW, "", call("homeImgMgr", "toSubmitImgs"));
+  else toast(text);
+}
+
+function toSubmitImgs(): void {
+  if (busy()) return;
+  if (_pictures.length === 0) {
+    toast("请先上传图片", 2500);
+    return;
+  }
+  if (_unitPrice === null) {
+    // Without the price the total would read 0.00 and the order would take the free road.
+    _submitWhenPriced = true;
+    gethwOrderPrice();
+    return;
+  }
+  if (_ordered) {
+    // The order of this screen exists: pay it rather than making another.
+    openPaid();
+    return;
+  }
+  _storedPaths = [];
+  _round++;
+  _roundSize = _pictures.length;
+  _stage = "uploading";
+  platform().toasts.show({ text: "正在上传图片，请稍后...", durationMs: 0, spinner: true });
+  const round = _round;
+  for (const picture of [..._pictures]) {
+    setProgress(picture, 0);
+    ImgUtil.uploadImg({
+      url: uploadUrl(),
+      filePath: picture.path,
+      field: "hwImage",
+      type: "hwImage",
+      progress: (percent) => {
+        if (round === _round && _stage === "uploading") setProgress(picture, percent);
+      },
+      success: (reply) => onUploaded(round, picture, reply),
+      error: (text, reply) => onUploadFailed(round, text, reply),
+    });
+  }
+}
+
+function subjectCode(): string {
+  return byId<HTMLSelectElement>("js_subject")?.value || SUBJECTS[0][0];
+}
+
+/** True when the order's total takes the free road (no payment). */
+export function isFreeTotal(totalText: string): boolean {
+  return toFen(totalText) === 0;
+}
+
+function openPaid(): void {
+  if (isFreeTotal(locGet("HOME_PAY_PRICE") ?? "")) {
+    openHwWindow("home_list");
+    // The order list would close this window as it starts; the submission is done.
+    close();
+  } else openHwWindow("home_pay_popover");
+}
+
+function onOrderCreated(data: unknown, sentTotal: string): void {
+  _ordered = true;
+  const order = parseRecord(data);
+  locSet("HOMEWORK_ORDER_ID", textOf(order?.orderId));
+  // What the order costs is the service's: its own total is the amount to pay.
+  locSet("HOME_PAY_PRICE", usablePrice(order?.price) ?? sentTotal);
+  openPaid();
+}
+
+/** Creates the order from the uploaded pictures (also the replay after a renewed session). */
+function toSubmitOthers(): void {
+  if (busy() || _ordered || _storedPaths.length === 0 || _storedPaths.length !== _roundSize) return;
+  const sentTotal = total();
+  locSet("HOME_PAY_PRICE", sentTotal);
+  const note = byId<HTMLTextAreaElement>("userAddNote")?.value ?? "";
+  const fields: [string, string | null][] = [
+    ["User_ID", user.id],
+    ["User_name", user.name],
+    ["stuId", _stuId],
+    ["hwImageArr", JSON.stringify(_storedPaths)],
+    ["userAddNote", note],
+    ["course", subjectCode()],
+    ["price", sentTotal],
+  ];
+  const settle = () => {
+    platform().toasts.close();
+    _stage = "idle";
+  };
+  _stage = "creating";
+  // Sent through the request layer itself, so the stage also ends on a session-expired reply.
+  post(
+    `${HW_PATH}hw_createOrder.php`,
+    fields,
+    () => platform().toasts.show({ text: "正在提交信息，请稍后...", durationMs: 0, spinner: true }),
+    (text) => {
+      settle();
+      answerHw(text, {
+        replay: replayOf("toSubmitOthers"),
+        success: (data) => onOrderCreated(data, sentTotal),
+        // A refusal may mean the price changed: the screen shows the service's price again.
+        failure: (reply) => {
+          if (reply) gethwOrderPrice();
+        },
+      });
+    },
+    (message) => {
+      settle();
+      toast(message);
+    },
+  );
+}
+
+// --- start ---
+
+function showSubjectName(): void {
+  const label = byId("js_subject_name");
+  const list = byId<HTMLSelectElement>("js_subject");
+  if (label && list) label.textContent = nameOf(SUBJECTS, list.value);
+}
+
+function measureBox(): void {
+  const add = byId("add_img");
+  const width = add?.offsetWidth ?? 0;
+  const height = add?.offsetHeight ?? 0;
+  if (width > 0 && height > 0) _box = { width, height };
+}
+
+function onBack(): void {
+  const sheet = byId("img_sheet");
+  if (sheet && !sheet.classList.contains("uhide")) hideSourceSheet();
+  else close();
+}
+
+function init(): void {
+  pageStart();
+  measureBox();
+  // The key leaves this window for the service home rather than leaving the app.
+  monitorKey(0, onBack);
+  button("#nav-left", close);
+  button("#add_img", () => {
+    if (!busy()) byId("img_sheet")?.classList.remove("uhide");
+  });
+  button("#take_photo", takePhoto);
+  button("#pick_album", pickFromAlbum);
+  button("#cancel_sheet", hideSourceSheet);
+  button("#sheet_mask", hideSourceSheet);
+  button("#submit_info", toSubmitImgs);
+  byId("js_subject")?.addEventListener("change", () => {
+    showSubjectName();
+    changed();
+  });
+  byId("userAddNote")?.addEventListener("input", changed);
+  showSubjectName();
+  showTotal();
+  gethwOrderPrice();
+  if (_stuId === "") stuIsAdd();
+  takePhoto();
+}
+
+export const imgMembers = Object.freeze({
+  toSubmitImgs,
+  toSubmitOthers,
+  stuIsAdd,
+  gethwOrderPrice,
+  getLastPageImg,
+});
+export const exportHomeImgApi = Object.freeze({ init, ...imgMembers });

@@ -1,0 +1,3 @@
+import { exportHomeIndexApi } from "./home_index";
+
+exportHomeIndexApi.initWindow();

@@ -1,0 +1,148 @@
+// The homework service home: the window `home_index` (title, back, hotline) and its popover
+// `home_index_content` with the pupil card, the camera block and the three pending counters.
+// Without a registered pupil it sends the user to the registration at once.
+
+import { base } from "../config/base";
+import { button, locSet, init as pageStart } from "../core/cmm";
+import { parseRecord, type Reply, textOf } from "../core/reply";
+import { call } from "../core/script";
+import { getUserID, getUserName } from "../core/user";
+import { close, monitorKey, open, openPopoverByEle } from "../core/wnd";
+import { platform } from "../platform";
+import { hwPost } from "./hw_request";
+
+export const HW_PATH = "/jobBatch/jobFore/";
+const OWN_WINDOW = "home_index";
+const OWN_POPOVER = "home_index_content";
+
+/** The counter rows: tab code for the order list, the counter member, the badge's id. */
+export const COUNTER_ROWS = [
+  { tab: "1", counter: "stayPayNum", badge: "pay_num" },
+  { tab: "2", counter: "stayMarkNum", badge: "mark_num" },
+  { tab: "3", counter: "stayEvalNum", badge: "eval_num" },
+] as const;
+
+/** The signed-in user, read once when the page loads. */
+const user = { id: getUserID(), name: getUserName() };
+
+/** Opens one of the homework windows as the service's windows open: from the right, afresh. */
+export function openHwWindow(name: string): void {
+  open({ name, data: name, aniId: 10, type: 4 });
+}
+
+/** The text of a code of the list's table; an unset list shows its preselected first entry. */
+export function nameOf(table: readonly (readonly [string, string])[], code: string): string {
+  return (table.find(([c]) => c === code) ?? table[0])[1];
+}
+
+/** Keeps the pupil record of a `stu_is_add` reply for the registration and the submission. */
+export function storePupil(record: Reply): void {
+  locSet("HOME_STU_INFO", JSON.stringify(record));
+  locSet("HOME_STU_ID", textOf(record.stuId));
+}
+
+/** What the card shows: a pupil without a name shows the school and the grade instead. */
+export function cardTexts(record: Reply): { name: string; school: string } {
+  const stuName = textOf(record.stuName);
+  if (stuName === "") return { name: textOf(record.schoolName), school: textOf(record.gradeName) };
+  return { name: stuName, school: textOf(record.schoolName) };
+}
+
+/** A counter's badge text, or null when the badge stays hidden (0, or no count at all). */
+export function badgeText(value: unknown): string | null {
+  const text = textOf(value).trim();
+  return text === "" || Number(text) === 0 ? null : text;
+}
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+function showCard(record: Reply): void {
+  const texts = cardTexts(record);
+  setText("stu_name", texts.name);
+  setText("stu_school", texts.school);
+}
+
+function showCounters(data: Reply): void {
+  for (const row of COUNTER_ROWS) {
+    const el = document.getElementById(row.badge);
+    if (!el) continue;
+    const text = badgeText(data[row.counter]);
+    el.textContent = text ?? "";
+    el.classList.toggle("uhide", text === null);
+  }
+}
+
+function hwGetIndex(): void {
+  hwPost(
+    `${HW_PATH}hw_get_index.php`,
+    [
+      ["User_name", user.name],
+      ["User_ID", user.id],
+    ],
+    {
+      replay: { window: OWN_WINDOW, popover: OWN_POPOVER, script: call("IndexMgr", "hwGetIndex") },
+      quiet: true,
+      success: (data) => showCounters(parseRecord(data) ?? {}),
+    },
+  );
+}
+
+function stuIsAdd(): void {
+  hwPost(
+    `${HW_PATH}stu_is_add.php`,
+    [
+      ["User_name", user.name],
+      ["User_ID", user.id],
+    ],
+    {
+      replay: { window: OWN_WINDOW, popover: OWN_POPOVER, script: call("IndexMgr", "stuIsAdd") },
+      quiet: true,
+      success: (data) => {
+        const record = parseRecord(data);
+        if (!record) return;
+        storePupil(record);
+        if (textOf(record.userFlag) === "1") {
+          showCard(record);
+          hwGetIndex();
+        } else openHwWindow("home_info");
+      },
+    },
+  );
+}
+
+function onRowTap(this: HTMLElement): void {
+  const tab = this.dataset.tab;
+  if (!COUNTER_ROWS.some((row) => row.tab === tab)) return;
+  locSet("HOME_REQTAB", tab);
+  openHwWindow("home_list");
+}
+
+// --- the window ---
+
+function initWindow(): void {
+  pageStart();
+  button("#nav-left", close);
+  button("#hotline", () => platform().dialler.dial(base.hotline));
+  const header = document.getElementById("header");
+  openPopoverByEle("#content", OWN_POPOVER, 0, header?.offsetHeight ?? 0, 0, OWN_POPOVER);
+}
+
+// --- the popover ---
+
+function initContent(): void {
+  pageStart();
+  // A registration that has just succeeded opened this window again; it is done now.
+  platform().wm.closeWindow("home_info");
+  stuIsAdd();
+  // A second-level screen: back leaves it for the home page rather than leaving the app.
+  monitorKey(0, () => close());
+  button("#camera", () => openHwWindow("home_img_content"));
+  button("#stu_card", () => openHwWindow("home_info"));
+  button(".hw-row", onRowTap);
+}
+
+export const indexMembers = Object.freeze({ stuIsAdd, hwGetIndex });
+export const exportHomeIndexApi = Object.freeze({ initWindow, initContent, stuIsAdd, hwGetIndex });

@@ -1,0 +1,52 @@
+// The homework order list window `home_list`: the header "全部记录" with the state tabs
+// below it, and the list popover `home_list_content` under both. A tab runs the list's
+// `toLoadListByStatus`; the list marks its starting tab through `chooseTab`.
+
+import { button, init as pageStart } from "../core/cmm";
+import { call } from "../core/script";
+import { close, evaluatePopoverScript, openPopoverByEle } from "../core/wnd";
+
+export const LIST_WINDOW = "home_list";
+export const LIST_POPOVER = "home_list_content";
+
+/** The tabs' codes, "全部" first; a closed order ("5") shows only under "全部". */
+export const TABS = ["ALL", "1", "2", "3", "4"] as const;
+export type ListTab = (typeof TABS)[number];
+
+export function isListTab(value: unknown): value is ListTab {
+  return typeof value === "string" && (TABS as readonly string[]).includes(value);
+}
+
+/** The tab's radio, by its id; codes are digits, which would make no selector. */
+function radioOf(code: ListTab): HTMLInputElement | null {
+  const radio = document.getElementById(code);
+  return radio instanceof HTMLInputElement && radio.name === "reqTab" ? radio : null;
+}
+
+/** Marks the tab only; it loads nothing. */
+function chooseTab(code: unknown): void {
+  if (!isListTab(code)) return;
+  const radio = radioOf(code);
+  if (radio) radio.checked = true;
+}
+
+function onTabTap(this: HTMLElement): void {
+  const code = this.dataset.code;
+  if (!isListTab(code)) return;
+  chooseTab(code);
+  evaluatePopoverScript("", LIST_POPOVER, call("homeListMgr", "toLoadListByStatus", code));
+}
+
+function initWindow(): void {
+  pageStart();
+  // The header includes the tab bar.
+  const header = document.getElementById("header");
+  openPopoverByEle("#content", LIST_POPOVER, 0, header?.offsetHeight ?? 0, 0, LIST_POPOVER);
+  button("#tabs .mybt", onTabTap);
+  button("#nav-left", close);
+  button("#nav-right", close);
+}
+
+export const homeListInxMgr = Object.freeze({ chooseTab });
+
+export const exportHomeListApi = Object.freeze({ initWindow, homeListInxMgr });

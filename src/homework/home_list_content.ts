@@ -1,0 +1,141 @@
+// The homework order list popover `home_list_content`: the user's orders of the chosen
+// tab ten at a time, pull-down reload and pull-up paging on the shared paged list. A
+// tapped row opens the order's detail. Starting the list also closes the windows of
+// the submission and payment road beneath it.
+
+import { button, locGet, locSet, init as pageStart } from "../core/cmm";
+import { NETWORK_FAILURE_TEXT } from "../core/http";
+import { formatFen, toFen } from "../core/money";
+import { type PagedList, type PageOutcome, pagedList } from "../core/paged_list";
+import { parseList, parseRecord, type Reply, textOf } from "../core/reply";
+import { call } from "../core/script";
+import { getUserID, getUserName } from "../core/user";
+import { evaluateScript, open } from "../core/wnd";
+import { platform } from "../platform";
+import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
+import { isListTab, LIST_POPOVER, LIST_WINDOW, type ListTab } from "./home_list";
+import { stateColour } from "./home_list_state";
+import { answerHw, HW_TOAST_MS } from "./hw_request";
+
+const LIST_URL = "/jobBatch/jobFore/hw_get_orderList.php";
+export const PAGE_SIZE = 10;
+export const LIST_SPINNER = "正在获取订单列表，请稍后...";
+/** The windows of the submission and payment road, done once the list shows. */
+const ROAD_WINDOWS = ["home_img_content", DETAIL_WINDOW, PAY_SHEET] as const;
+
+let strUserId: string | null = null;
+let strUserName: string | null = null;
+let list: PagedList<Reply> | null = null;
+
+/** The stored tab; without one (or with one the bar has not) the list is on "全部" and asks for it. */
+export function startTab(stored: string | null): ListTab {
+  return isListTab(stored) ? stored : "ALL";
+}
+
+function readPage(text: string): PageOutcome<Reply> {
+  let outcome: PageOutcome<Reply> = { kind: "other" };
+  // The homework reply table shows another code's message and hands an expired session
+  // to the re-login with the replay of this page.
+  answerHw(text, {
+    replay: { window: LIST_WINDOW, popover: LIST_POPOVER, script: call("homeListMgr", "hwGetOrderList") },
+    success: (data) => {
+      const items = parseList(data)
+        .map(parseRecord)
+        .filter((row): row is Reply => row !== null);
+      outcome = { kind: "page", items };
+    },
+  });
+  return outcome;
+}
+
+function part(tag: string, className: string, text?: string): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function priceText(price: unknown): string {
+  const fen = toFen(price);
+  return fen === null ? textOf(price).trim() : formatFen(fen);
+}
+
+/** One order row: subject and price, the submission time, and the state text in its colour. */
+export function drawRow(order: Reply): HTMLElement {
+  const row = part("li", "list-row arrow hw-order mybtn");
+  row.dataset.orderId = textOf(order.orderId);
+  const main = part("div", "hw-order-main");
+  const title = part("p", "hw-order-title");
+  title.append(
+    part("span", "hw-order-course", textOf(order.courseName)),
+    part("span", "hw-order-price", `￥${priceText(order.price)}`),
+  );
+  main.append(title, part("p", "hw-order-time", `提交时间：${textOf(order.createTime)}`));
+  const colour = stateColour(order.status);
+  const state = part("span", `hw-order-state ${colour ?? "lost-color-none"}`, textOf(order.statusName));
+  row.append(main, state);
+  return row;
+}
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function makeList(tab: ListTab): PagedList<Reply> {
+  return pagedList<Reply>({
+    url: LIST_URL,
+    pageSize: PAGE_SIZE,
+    filter: tab,
+    fields: (offset, filter) => [
+      ["User_ID", strUserId],
+      ["User_name", strUserName],
+      ["start", offset],
+      ["num", PAGE_SIZE],
+      ["reqTab", filter],
+    ],
+    read: readPage,
+    view: {
+      clear: () => el("order_list")?.replaceChildren(),
+      append: (items) => el("order_list")?.append(...items.map(drawRow)),
+      showEmpty: (shown) => el("no_record")?.classList.toggle("uhide", !shown),
+    },
+    spinner: LIST_SPINNER,
+    endToast: { text: "无更多数据", durationMs: 2500 },
+    // `readPage` has handed the replay to the re-login already.
+    onExpired: () => {},
+    onError: (message) =>
+      platform().toasts.show({ text: message || NETWORK_FAILURE_TEXT, durationMs: HW_TOAST_MS }),
+  });
+}
+
+function hwGetOrderList(): void {
+  list?.next();
+}
+
+function toLoadListByStatus(code: unknown): void {
+  if (isListTab(code)) list?.setFilter(code);
+}
+
+function onRowTap(this: HTMLElement): void {
+  const orderId = this.dataset.orderId;
+  if (!orderId) return;
+  locSet("HOMEWORK_ORDER_ID", orderId);
+  open({ name: DETAIL_WINDOW, data: DETAIL_WINDOW, aniId: 10, type: 4 });
+}
+
+function init(): void {
+  strUserId = getUserID();
+  strUserName = getUserName();
+  pageStart();
+  const wm = platform().wm;
+  for (const name of ROAD_WINDOWS) wm.closeWindow(name);
+  const tab = startTab(locGet("HOME_REQTAB"));
+  list = makeList(tab);
+  button("#order_list", onRowTap, ".hw-order");
+  evaluateScript("", 0, call("homeListInxMgr", "chooseTab", tab));
+  list.start();
+}
+
+export const homeListMgr = Object.freeze({ hwGetOrderList, toLoadListByStatus });
+
+export const exportHomeListContentApi = Object.freeze({ init, homeListMgr });
