@@ -276,7 +276,13 @@ test("recovery given up after a wrong code: the next ordinary login opens the lo
   await shot(page, "accounts-forget-wrong-code");
   expect(await emu(page, (api) => api.storage().TARGET_WIN_NAME)).toBe("yibao");
 
+  // Left while its sign-in is still on the way: the reply reaches no page, and nothing of
+  // the recovery's target stays behind either.
+  await control("fault", { path: "/login.php", kind: "delay", ms: 1500, times: 1 });
+  await form.locator("#submit").click();
   await leaveRecovery(page);
+  await expect.poll(async () => (await requestLog("/login.php")).length).toBe(2);
+  expect(await emu(page, (api) => api.storage().TARGET_WIN_NAME)).toBe("yibao");
   await signIn(page, phoneUser.login, phoneUser.password);
   await expect.poll(() => front(page)).toBe("yibao");
   await expect.poll(() => windowNames(page)).toEqual(["root", "yibao"]);

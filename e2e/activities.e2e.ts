@@ -5,6 +5,7 @@
 // activated, and refused for the same child.
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
+import { homeFromOrders, seeOrderLanded } from "./checkout_support";
 import { pickSavedPerson } from "./products_support";
 import {
   closeOffer,
@@ -86,8 +87,17 @@ test("gift form: signed out, the login window first; filled in, claimed over two
 
   // The service wants a user: the login window slides in, and the form follows the login.
   await expect.poll(() => front(page)).toBe("login");
-  await frameOf(page, "login", "login_content");
+  const firstLogin = await frameOf(page, "login", "login_content");
   await shot(page, "gift-login");
+  // Left by the back key, the login window leaves the page with its way on, not a loading line.
+  await page.getByRole("button", { name: "返回键" }).click();
+  await expect.poll(() => windowNames(page)).not.toContain("login");
+  await expect.poll(() => firstLogin.isDetached()).toBe(true);
+  const waiting = await frameOf(page, "act_detail", "act_detail_content");
+  await expect(waiting.locator(".gift-failed")).toHaveText("活动信息获取失败，点击此处重新加载");
+  await shot(page, "gift-login-left");
+  await waiting.locator(".gift-failed").click();
+  await expect.poll(() => front(page)).toBe("login");
   await signIn(page, account.login, account.password);
   await expect.poll(() => windowNames(page)).not.toContain("login");
   expect(await front(page)).toBe("act_detail");
@@ -203,9 +213,12 @@ test("free activation: offer, login gate, guardian and ward, terms in the reader
   await expect.poll(() => emu(page, (api) => api.document())).toBeNull();
 
   await form.locator("#submit").click();
+  // The home page comes in a second window `index`, on the order face: the flag that asked
+  // for it is read and gone, and the free cover is the newest order.
   await expect.poll(() => front(page)).toBe("index");
-  expect((await emu(page, (api) => api.storage())).OPEN_ONDER_FLAGE).toBe("true");
   const [order] = await ordersOf("10001");
+  const landed = await seeOrderLanded(page, order.insurance_id, "已支付", "index");
+  await expect(landed).toContainText("被保险人 : 张小明");
   expect(order).toMatchObject({ productType: "bbl", planCode: "BB00205", priceFen: 0, insuredId: "30003" });
   expect(order.pairs.map(([name]) => name)).toEqual([
     "src",
@@ -221,7 +234,9 @@ test("free activation: offer, login gate, guardian and ward, terms in the reader
   ]);
   await shot(page, "activation-done");
 
-  // From the second home window, the same offer again: the same child is refused, the picks stay.
+  // Home in the second window by the order face's back arrow, and the same offer again there:
+  // the same child is refused, the picks stay.
+  await homeFromOrders(page, "index");
   await tapBanner(page, "index", "activity_detail");
   await (await frameOf(page, "activity_detail")).locator("#submit").click();
   await expect.poll(() => front(page)).toBe("activity_insure");

@@ -7,11 +7,13 @@ import {
   couponsOf,
   front,
   HOST,
+  homeFromOrders,
   logEntries,
   orderOf,
   payBy,
   paymentsOf,
   popoversOf,
+  seeOrderLanded,
   seePaymentSheet,
   seeRoot,
   seeSheet,
@@ -26,7 +28,7 @@ test.beforeEach(async () => {
   await control("reset");
 });
 
-test("a coupon chosen, WeChat Pay paid: home again, the order paid with the coupon used", async ({
+test("a coupon chosen, WeChat Pay paid: the order face with the order paid, the coupon used; home again", async ({
   page,
 }) => {
   const { sheet, orderId } = await toCheckoutSheet(page, { shots: "checkout-wechat" });
@@ -80,12 +82,13 @@ test("a coupon chosen, WeChat Pay paid: home again, the order paid with the coup
   await shot(page, "checkout-wechat-app");
 
   expect(await emu(page, (api) => api.answerWeChat(0))).toBe(true);
-  await seeRoot(page);
+  await seeOrderLanded(page, orderId, "已支付");
   await seeSheetGone(page);
   const after = await stored(page);
-  expect(after.OPEN_ONDER_FLAGE).toBe("true");
   expect(after.COUPONS_NUMBER).toBeUndefined();
   expect(after.COUPONS_FEE).toBeUndefined();
+  await shot(page, "checkout-wechat-paid-orders");
+  await homeFromOrders(page);
   await shot(page, "checkout-wechat-paid-home");
 
   const order = await orderOf(account.userId, orderId);
@@ -97,7 +100,7 @@ test("a coupon chosen, WeChat Pay paid: home again, the order paid with the coup
   expect((await paymentsOf(account.userId))[0].status).toBe("paid");
 });
 
-test("Alipay fails with a message: the alert says so and the sheet stays; paid the second time: home", async ({
+test("Alipay fails with a message: the alert says so and the sheet stays; paid the second time: the order face", async ({
   page,
 }) => {
   const { sheet, orderId } = await toCheckoutSheet(page);
@@ -130,9 +133,9 @@ test("Alipay fails with a message: the alert says so and the sheet stays; paid t
   await seePaymentSheet(page, "alipay");
   await expect.poll(async () => (await paymentsOf(account.userId)).length).toBe(2);
   await page.locator(".qa-pay-button", { hasText: "支付" }).first().click();
-  await seeRoot(page);
+  await seeOrderLanded(page, orderId, "已支付");
   await seeSheetGone(page);
-  await shot(page, "checkout-alipay-paid-home");
+  await shot(page, "checkout-alipay-paid-orders");
 
   const order = await orderOf(account.userId, orderId);
   expect(order?.status).toBe(1);
@@ -177,7 +180,7 @@ test("WeChat Pay failed, then cancelled: the sheet stays; the back key closes it
   expect((await paymentsOf(account.userId)).map((p) => p.status)).toEqual(["closed", "issued"]);
 });
 
-test("abandoning: 继续支付 keeps the sheet, 放弃支付 goes home and forgets the coupon; the order stays unpaid", async ({
+test("abandoning: 继续支付 keeps the sheet, 放弃支付 goes to the orders and forgets the coupon; the order stays unpaid", async ({
   page,
 }) => {
   const start = await toCheckoutSheet(page);
@@ -199,12 +202,13 @@ test("abandoning: 继续支付 keeps the sheet, 放弃支付 goes home and forge
   await sheet.locator("#remove").click();
   await seeDialog(page, "确认放弃支付？");
   await tapDialogButton(page, "放弃支付");
-  await seeRoot(page);
+  await seeOrderLanded(page, start.orderId, "待支付");
   await seeSheetGone(page);
   const after = await stored(page);
-  expect(after.OPEN_ONDER_FLAGE).toBe("true");
   expect(after.COUPONS_NUMBER).toBeUndefined();
   expect(after.COUPONS_FEE).toBeUndefined();
+  await shot(page, "checkout-abandon-orders");
+  await homeFromOrders(page);
   await shot(page, "checkout-abandon-home");
 
   expect((await orderOf(account.userId, start.orderId))?.status).toBe(0);

@@ -1,7 +1,7 @@
 // What the checkout roads share: the student road up to the checkout sheet, the sheet and
 // the coupon chooser as a person sees them, the payment apps in front, and what the
 // stand-in knows of payments, coupons and orders.
-import { expect, type Frame, type Page } from "@playwright/test";
+import { expect, type Frame, type Locator, type Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
 import { emu, frameOf, SERVICE, shot, signIn, startEmulator } from "./support";
 
@@ -143,6 +143,37 @@ export async function seeRoot(page: Page, face?: "index_content" | "orderlist_co
   const shown = async () => (await popoversOf(page, "root")).find((p) => faces.includes(p)) ?? null;
   await expect.poll(shown).toEqual(face ?? expect.any(String));
   await frameOf(page, "root", face ?? ((await shown()) as string));
+}
+
+/**
+ * After a payment, an abandoned payment or an activation: the root window (or the second home
+ * window `index`) on the order face, the flag that asked for it read and removed, the order
+ * listed with the status text the service gives it. Returns the order's item.
+ */
+export async function seeOrderLanded(
+  page: Page,
+  orderId: string,
+  status: string,
+  window = "root",
+): Promise<Locator> {
+  if (window === "root") await seeRoot(page, "orderlist_content");
+  const list = await frameOf(page, window, "orderlist_content");
+  await expect.poll(async () => (await stored(page)).OPEN_ONDER_FLAGE ?? null).toBeNull();
+  await expect((await frameOf(page, window)).locator("#order_box")).toBeVisible();
+  // The newest order comes first, so it is on the first page.
+  const landed = list.locator(`.order-item[data-order-id="${orderId}"]`);
+  await expect(landed).toHaveCount(1);
+  await expect(landed.locator(".order-status")).toHaveText(status);
+  await spinnerGone(page);
+  return landed;
+}
+
+/** From the order face home again by the header's back arrow. */
+export async function homeFromOrders(page: Page, window = "root"): Promise<Frame> {
+  await (await frameOf(page, window)).locator("#order-left").click();
+  const home = await frameOf(page, window, "index_content");
+  await expect((await frameOf(page, window)).locator("#index_tittleBox")).toBeVisible();
+  return home;
 }
 
 // --- the payment apps ---

@@ -17,6 +17,7 @@ import {
   startEmulator,
   test,
   toastTexts,
+  windowNames,
 } from "./support";
 
 // 10003 holds eleven coupons not used (one of them valid only later), two used, none expired.
@@ -46,22 +47,24 @@ async function pullUp(page: Page, list: Frame): Promise<void> {
 async function openBySignedOutBanner(
   page: Page,
   beforeSignIn?: () => Promise<unknown>,
+  options: { account?: { login: string; password: string }; platform?: "iOS" | "Android" } = {},
 ): Promise<{ window: Frame; list: Frame }> {
+  const account = options.account ?? holder;
   await control("banners", {
     banners: [{ id: "10", src: "qingan/razuzarive/img/banner_coupons.svg", url: "QnAppUrl:coupons" }],
   });
-  await startEmulator(page);
+  await startEmulator(page, { platform: options.platform });
   await closeOffer(page);
   const home = await frameOf(page, "root", "index_content");
   await expect(home.locator("#slide_pages li img")).toBeVisible();
-  await shot(page, "coupons-banner");
+  if (account === holder) await shot(page, "h23-coupons-banner");
   await home.locator("#slide_pages li").first().click();
   // Nobody is signed in: the service says so, and the login window takes over.
   await expect.poll(() => front(page)).toBe("login");
   await frameOf(page, "login", "login_content");
-  await shot(page, "coupons-login");
+  if (account === holder) await shot(page, "h23-coupons-login");
   await beforeSignIn?.();
-  await signIn(page, holder.login, holder.password);
+  await signIn(page, account.login, account.password);
   await expect.poll(() => front(page)).toBe("coupons");
   return { window: await frameOf(page, "coupons"), list: await frameOf(page, "coupons", "coupons_content") };
 }
@@ -87,7 +90,7 @@ test("by the banner, signed in on the way: three tabs, paging by eight, the empt
   const guardian = tickets(list).filter({ hasText: "蹦蹦乐券" }).first();
   expect(await stubColour(guardian)).toBe("rgb(255, 116, 40)");
   await expect(list.locator(".ticket-stamp")).toHaveCount(0);
-  await shot(page, "coupons-unused");
+  await shot(page, "h23-coupons-unused");
 
   // The ninth comes with the first pull-up, asked from offset 8.
   await pullUp(page, list);
@@ -99,24 +102,24 @@ test("by the banner, signed in on the way: three tabs, paging by eight, the empt
   await expect
     .poll(() => emu(page, (api) => api.pullState("coupons", "coupons_content")?.bottom))
     .toBe("idle");
-  await shot(page, "coupons-unused-page2");
+  await shot(page, "h23-coupons-unused-page2");
   await pullUp(page, list);
   await seeToast(page, "已加载所有优惠券！");
   await expect(tickets(list)).toHaveCount(11);
-  await shot(page, "coupons-all-loaded");
+  await shot(page, "h23-coupons-all-loaded");
 
   await window.locator("#tabs .mybt", { hasText: "已使用" }).click();
   await expect(tickets(list)).toHaveCount(2);
   await expect(window.locator('#tabs [aria-selected="true"]')).toHaveText("已使用");
   await expect(list.locator(".ticket-stamp-used")).toHaveCount(2);
   expect(await stubColour(tickets(list).first())).toBe("rgb(218, 232, 244)");
-  await shot(page, "coupons-used");
+  await shot(page, "h23-coupons-used");
 
   await window.locator("#tabs .mybt", { hasText: "已过期" }).click();
   await expect(list.locator("#empty")).toBeVisible();
   await expect(list.locator("#empty")).toHaveText("暂无优惠券！");
   await expect(tickets(list)).toHaveCount(0);
-  await shot(page, "coupons-expired-empty");
+  await shot(page, "h23-coupons-expired-empty");
 
   // Back to a tab with coupons: the empty view goes once a page has come.
   await window.locator("#tabs .mybt", { hasText: "未使用" }).click();
@@ -128,18 +131,67 @@ test("by the banner, signed in on the way: three tabs, paging by eight, the empt
   await expect.poll(() => front(page)).toBe("root");
 });
 
-test("a failing list says so and keeps what it shows; pulling down loads it again", async ({ page }) => {
-  // The request repeated after the login fails.
+test("a failing list says so and leaves 重新加载 on the blank list; pulling down loads it again", async ({
+  page,
+}) => {
+  // The request repeated after the login fails, and so does the first 重新加载.
   const { list } = await openBySignedOutBanner(page, () =>
-    control("fault", { path: "/coupon/front/kvr_coupon_list.php", kind: "http500", times: 1 }),
+    control("fault", { path: "/coupon/front/kvr_coupon_list.php", kind: "http500", times: 2 }),
   );
   await seeToast(page, "获取列表失败，请稍后重试!");
   await expect(tickets(list)).toHaveCount(0);
   await expect.poll(async () => (await emu(page, (api) => api.toast()))?.spinner ?? false).toBe(false);
-  await shot(page, "coupons-failed");
+  const failed = list.locator("#failed");
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText("获取列表失败，请稍后重试!");
+  await expect(list.locator("#empty")).toBeHidden();
+  await shot(page, "h23-coupons-failed");
+
+  const before = (await requestLog("/coupon/front/kvr_coupon_list.php")).length;
+  await failed.getByRole("button", { name: "重新加载" }).click();
+  await expect
+    .poll(async () => (await requestLog("/coupon/front/kvr_coupon_list.php")).length)
+    .toBe(before + 1);
+  await expect(failed).toBeVisible();
+  await expect(tickets(list)).toHaveCount(0);
 
   expect(await emu(page, (api) => api.pullDown("coupons", "coupons_content"))).toBe(true);
   await expect(tickets(list)).toHaveCount(8);
+  await expect(failed).toBeHidden();
   await expect.poll(() => emu(page, (api) => api.pullState("coupons", "coupons_content")?.top)).toBe("idle");
-  await shot(page, "coupons-reloaded");
+  await shot(page, "h23-coupons-reloaded");
+});
+
+test("on iOS, an expired coupon is stamped; the session runs out and a tab loads after the silent login; the back key closes", async ({
+  page,
+}) => {
+  // 10001 holds four coupons not used, one used and one expired.
+  const { window, list } = await openBySignedOutBanner(page, undefined, {
+    account: demoAccounts.phone,
+    platform: "iOS",
+  });
+  await expect(tickets(list)).toHaveCount(4);
+  await window.locator("#tabs .mybt", { hasText: "已过期" }).click();
+  await expect(tickets(list)).toHaveCount(1);
+  const expired = tickets(list).first();
+  await expect(expired.locator(".ticket-name")).toHaveText("春季券");
+  await expect(expired.locator(".ticket-dates")).toHaveText("2025-03-01-2025-06-30");
+  await expect(expired.locator(".ticket-stamp-expired")).toHaveAttribute("aria-label", "已过期");
+  expect(await stubColour(expired)).toBe("rgb(233, 233, 233)");
+  await shot(page, "h23-coupons-expired");
+
+  await control("expire", { userId: demoAccounts.phone.userId });
+  await window.locator("#tabs .mybt", { hasText: "未使用" }).click();
+  // Signed in again with the stored password, the same request runs once more in the popover.
+  await expect(tickets(list)).toHaveCount(4);
+  expect(await windowNames(page)).not.toContain("login");
+  const asked = (await requestLog("/coupon/front/kvr_coupon_list.php")).map(
+    (r) => Object.fromEntries(r.fields).status,
+  );
+  expect(asked.slice(-2)).toEqual(["0", "0"]);
+  await expect.poll(async () => (await emu(page, (api) => api.toast()))?.spinner ?? false).toBe(false);
+
+  expect(await emu(page, (api) => api.pressBack())).toBe("closed");
+  await expect.poll(() => front(page)).toBe("root");
+  expect(await windowNames(page)).not.toContain("coupons");
 });

@@ -178,9 +178,11 @@ test("dental family plan: two insured refused, a fourth person with a passport, 
     amountFen: 75800,
   });
   expect(await requestLog("/dental_weixin_pay.php")).toHaveLength(1);
-  await shot(page, "forms-dental-paid-home");
+  await shot(page, "forms-dental-paid-orders");
 
-  // The personal plan, signed in now: the holder insures themselves.
+  // The personal plan, signed in now: the holder insures themselves. Paying landed on the
+  // order face; the back key returns to home.
+  await emu(page, (api) => api.pressBack());
   const home = await frameOf(page, "root", "index_content");
   await home.locator("#slide_pages li").first().click();
   await expect.poll(() => front(page)).toBe("yq_detail");

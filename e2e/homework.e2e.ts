@@ -60,8 +60,11 @@ async function openServiceHome(page: Page, account: { login: string; password: s
   const home = await frameOf(page, "root", "index_content");
   await home.locator("#mingtu").click();
   await expect.poll(() => front(page)).toBe("login");
+  await shot(page, "h24-hw-login-gate");
   await signIn(page, account.login, account.password);
   await expect.poll(() => windowNames(page)).toContain("home_index");
+  // The login window closes a moment after the sign-in.
+  await expect.poll(() => windowNames(page)).not.toContain("login");
 }
 
 test("a user without a pupil: the tile, the service home, the registration refusing an empty school, then the card", async ({
@@ -73,19 +76,19 @@ test("a user without a pupil: the tile, the service home, the registration refus
   const form = await frameOf(page, "home_info", "home_info_content");
   await expect(form.locator("#submit")).toHaveText("提交");
   await expect(form.locator(".hw-info-tip")).toHaveText("仅支持批改小学作业，首次登录请登记学生信息：");
-  await shot(page, "hw-registration-empty");
+  await shot(page, "h24-hw-registration-empty");
 
   await typeInto(form, "#stu_name", "王小雨");
   await form.locator("#submit").click();
   await seeToast(page, "请输入就读学校");
-  await shot(page, "hw-registration-no-school");
+  await shot(page, "h24-hw-registration-no-school");
   expect(await requestLog("/jobBatch/jobFore/stu_add.php")).toEqual([]);
 
   await typeInto(form, "#stu_school", "阳光小学");
   await form.locator("#js_grade").selectOption("4");
   await expect(form.locator("#js_grade_name")).toHaveText("四年级");
   await typeInto(form, "#stu_calss", "3班");
-  await shot(page, "hw-registration-filled");
+  await shot(page, "h24-hw-registration-filled");
   await form.locator("#submit").click();
 
   // The service home opens again, closes the registration and shows the pupil.
@@ -94,7 +97,7 @@ test("a user without a pupil: the tile, the service home, the registration refus
   await expect(serviceHome.locator("#stu_name")).toHaveText("王小雨");
   await expect(serviceHome.locator("#stu_school")).toHaveText("阳光小学");
   await expect(serviceHome.locator(".hw-badge:visible")).toHaveCount(0);
-  await shot(page, "hw-service-home-registered");
+  await shot(page, "h24-hw-service-home-registered");
 
   // The card opens the registration to edit, filled from the service.
   await serviceHome.locator("#stu_card").click();
@@ -102,20 +105,22 @@ test("a user without a pupil: the tile, the service home, the registration refus
   await expect(edit.locator("#submit")).toHaveText("保存");
   await expect(edit.locator("#stu_school")).toHaveValue("阳光小学");
   await expect(edit.locator("#js_grade_name")).toHaveText("四年级");
-  await shot(page, "hw-registration-edit");
+  await shot(page, "h24-hw-registration-edit");
   // Leaving with a registered pupil shows the service home again.
   await (await frameOf(page, "home_info")).locator("#nav-left").click();
   await expect.poll(() => windowNames(page)).toEqual(["root", "home_index"]);
 });
 
-test("leaving the registration without a pupil opens the home page beside the start window", async ({ page }) => {
+test("leaving the registration without a pupil opens the home page beside the start window", async ({
+  page,
+}) => {
   await openServiceHome(page, withoutPupil);
   await expect.poll(() => front(page)).toBe("home_info");
   await frameOf(page, "home_info", "home_info_content");
   await emu(page, (api) => api.pressBack());
   await expect.poll(() => windowNames(page)).toEqual(["root", "home_index", "index"]);
   await frameOf(page, "index", "index_content");
-  await shot(page, "hw-registration-left");
+  await shot(page, "h24-hw-registration-left");
 });
 
 /** From the service home's camera block to the submission, whose camera opens at once. */
@@ -124,7 +129,7 @@ async function openSubmission(page: Page): Promise<Frame> {
   const serviceHome = await frameOf(page, "home_index", "home_index_content");
   await expect(serviceHome.locator("#stu_name")).toHaveText("张小明");
   await expect(serviceHome.locator("#pay_num")).toHaveText("2");
-  await shot(page, "hw-service-home");
+  await shot(page, "h24-hw-service-home");
   await serviceHome.locator("#camera").click();
   const submission = await frameOf(page, "home_img_content");
   await expect.poll(() => emu(page, (api) => api.camera() !== null)).toBe(true);
@@ -140,13 +145,20 @@ async function photograph(page: Page, submission: Frame, count: number): Promise
 }
 
 /** "添加" then a source of the picture sheet. */
-async function addFrom(page: Page, submission: Frame, source: "拍照" | "相册"): Promise<void> {
+async function addFrom(
+  page: Page,
+  submission: Frame,
+  source: "拍照" | "相册",
+  screens?: string,
+): Promise<void> {
   await submission.locator("#add_img").click();
   await expect(submission.locator("#img_sheet")).toBeVisible();
+  if (screens) await shot(page, `${screens}-source`);
   await submission.locator(".hw-source-item", { hasText: source }).click();
   const before = await tiles(submission).count();
   if (source === "相册") {
     await expect.poll(() => emu(page, (api) => api.album().then((a) => a !== null))).toBe(true);
+    if (screens) await shot(page, screens);
     await emu(page, (api) => api.pickAlbum([0]));
   } else {
     await expect.poll(() => emu(page, (api) => api.camera() !== null)).toBe(true);
@@ -171,19 +183,19 @@ test("the paid road: pictures by camera and album, a delete, three uploads with 
 }) => {
   await emu(page, (api) => api.setCameraSize(3000, 4000));
   const submission = await openSubmission(page);
-  await shot(page, "hw-submission-camera");
+  await shot(page, "h24-hw-submission-camera");
   await photograph(page, submission, 1);
   await expect(submission.locator("#price")).toHaveText("5.00");
-  await shot(page, "hw-submission-one");
+  await shot(page, "h24-hw-submission-one");
 
-  await addFrom(page, submission, "相册");
+  await addFrom(page, submission, "相册", "h24-hw-submission-album");
   await expect(submission.locator("#price")).toHaveText("10.00");
-  await shot(page, "hw-submission-two");
+  await shot(page, "h24-hw-submission-two");
 
   // A delete asks first; "取消" keeps the picture, "确定" takes it away.
   await submission.locator(".hw-del").first().click();
   await seeDialog(page, "确认删除该照片?");
-  await shot(page, "hw-submission-delete-confirm");
+  await shot(page, "h24-hw-submission-delete-confirm");
   await tapDialogButton(page, "取消");
   await expect(tiles(submission)).toHaveCount(2);
   await submission.locator(".hw-del").first().click();
@@ -198,12 +210,12 @@ test("the paid road: pictures by camera and album, a delete, three uploads with 
   await submission.locator("#js_subject").selectOption("2");
   await expect(submission.locator("#js_subject_name")).toHaveText("数学");
   await typeInto(submission, "#userAddNote", "第二页请重点看应用题");
-  await shot(page, "hw-submission-three");
+  await shot(page, "h24-hw-submission-three");
 
   // A thumbnail opens the picture large in the browser.
   await tiles(submission).first().click();
   await expect.poll(() => emu(page, (api) => api.browser()?.paths.length ?? 0)).toBe(1);
-  await shot(page, "hw-submission-browser");
+  await shot(page, "h24-hw-submission-browser");
   await emu(page, (api) => api.closeBrowser());
 
   // Held uploads show their progress; released, the order follows.
@@ -215,11 +227,12 @@ test("the paid road: pictures by camera and album, a delete, three uploads with 
   expect(await uploadsOf(page)).toHaveLength(3);
   await emu(page, (api) => api.releaseUpload());
   await expect(submission.locator(".hw-uploading .hw-progress").first()).toBeVisible();
-  await shot(page, "hw-submission-uploading");
+  await expect(submission.locator(".hw-progress-text", { hasText: /^[1-9]\d*%$/ }).first()).toBeVisible();
+  await shot(page, "h24-hw-submission-uploading");
 
   const sheet = await frameOf(page, "home_pay_popover");
   await expect(sheet.locator(".hw-pay-amount")).toHaveText("请在有效时间内完成支付，金额￥15.00元");
-  await shot(page, "hw-pay-sheet");
+  await shot(page, "h24-hw-pay-sheet");
 
   const held = await homeworkOf(withPupil.userId);
   const order = held.orders.find((o) => o.status === "1" && o.stuPicArr.length === 3 && !o.paid);
@@ -232,16 +245,23 @@ test("the paid road: pictures by camera and album, a delete, three uploads with 
   await sheet.locator("#to-pay").click();
   await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
   expect(await emu(page, (api) => api.alipayOrder())).toContain('total_fee="15.00"');
-  await shot(page, "hw-alipay");
+  await shot(page, "h24-hw-alipay");
   await emu(page, (api) => api.answerAlipay({ error: false }));
 
   await expect.poll(() => front(page)).toBe("home_list");
   await expect.poll(() => windowNames(page)).toEqual(["root", "home_index", "home_list"]);
   expect(await emu(page, (api) => api.storage().HOME_REQTAB)).toBe("ALL");
+  const listWindow = await frameOf(page, "home_list");
+  await expect(listWindow.locator('input[name="reqTab"]:checked')).toHaveValue("ALL");
+  const list = await frameOf(page, "home_list", "home_list_content");
+  await expect(list.locator(`[data-order-id="${order?.orderId}"]`)).toContainText("待批改");
   await expect
-    .poll(async () => (await homeworkOf(withPupil.userId)).orders.find((o) => o.orderId === order?.orderId)?.status)
+    .poll(
+      async () =>
+        (await homeworkOf(withPupil.userId)).orders.find((o) => o.orderId === order?.orderId)?.status,
+    )
     .toBe("2");
-  await shot(page, "hw-paid-list");
+  await shot(page, "h24-hw-paid-list");
 });
 
 test("one upload failed: one message and no order; 提交 again succeeds", async ({ page }) => {
@@ -257,7 +277,7 @@ test("one upload failed: one message and no order; 提交 again succeeds", async
   await emu(page, (api) => api.releaseUpload());
   await seeToast(page, "网络不稳定,上传失败");
   await expect.poll(async () => (await uploadsOf(page)).every((u) => u.state !== "held")).toBe(true);
-  await shot(page, "hw-upload-failed");
+  await shot(page, "h24-hw-upload-failed");
   expect((await toastTexts(page)).filter((t) => t === "网络不稳定,上传失败")).toHaveLength(1);
   expect((await homeworkOf(withPupil.userId)).orders).toHaveLength(ordersBefore);
   expect(await emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
@@ -268,7 +288,7 @@ test("one upload failed: one message and no order; 提交 again succeeds", async
   const after = await homeworkOf(withPupil.userId);
   expect(after.orders).toHaveLength(ordersBefore + 1);
   expect(after.orders.at(-1)?.stuPicArr).toHaveLength(3);
-  await shot(page, "hw-upload-second-try");
+  await shot(page, "h24-hw-upload-second-try");
 });
 
 test("uploads held, the session expired, uploads released: a silent sign-in and exactly one order", async ({
@@ -294,5 +314,79 @@ test("uploads held, the session expired, uploads released: a silent sign-in and 
   await page.waitForTimeout(500);
   expect((await homeworkOf(withPupil.userId)).orders).toHaveLength(ordersBefore + 1);
   expect((await requestLog("/jobBatch/jobFore/hw_createOrder.php")).length).toBe(1);
-  await shot(page, "hw-expired-one-order");
+  await shot(page, "h24-hw-expired-one-order");
+});
+
+test("the back key through every sheet, a nonsense price, the network off, and no second order for one screen", async ({
+  page,
+}) => {
+  await control("fault", { path: "/jobBatch/jobFore/hw_order_price.php", kind: "text", times: 1 });
+  const submission = await openSubmission(page);
+  await seeToast(page, "服务繁忙，请稍后重试");
+  // Back closes the camera that opened at the start; nothing is added.
+  expect(await emu(page, (api) => api.pressBack())).toBe("sheet");
+  expect(await emu(page, (api) => api.camera())).toBeNull();
+  await expect(tiles(submission)).toHaveCount(0);
+  await expect.poll(() => front(page)).toBe("home_img_content");
+
+  // Back closes the picture-source sheet before it leaves the window.
+  await submission.locator("#add_img").click();
+  await expect(submission.locator("#img_sheet")).toBeVisible();
+  expect(await emu(page, (api) => api.pressBack())).toBe("handler");
+  await expect(submission.locator("#img_sheet")).toBeHidden();
+  await addFrom(page, submission, "相册");
+  // The price that failed is still unknown: the total waits for it, and "提交" asks again.
+  await expect(submission.locator("#price")).toHaveText("0.00");
+  await submission.locator("#submit_info").click();
+  await expect(submission.locator("#price")).toHaveText("5.00");
+  const sheet = await frameOf(page, "home_pay_popover");
+  await expect(sheet.locator("#pay_price")).toHaveText("￥5.00");
+
+  // Back leaves the pay sheet for the submission; "提交" there brings the same order back.
+  const orders = (await homeworkOf(withPupil.userId)).orders.length;
+  expect(await emu(page, (api) => api.pressBack())).toBe("handler");
+  await expect.poll(() => front(page)).toBe("home_img_content");
+  await submission.locator("#submit_info").click();
+  await expect.poll(() => front(page)).toBe("home_pay_popover");
+  expect((await homeworkOf(withPupil.userId)).orders).toHaveLength(orders);
+
+  // Back on Alipay abandons it; the sheet stays and is left with the back key again.
+  const again = await frameOf(page, "home_pay_popover");
+  await again.locator("#to-pay").click();
+  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
+  await emu(page, (api) => api.pressBack());
+  await expect.poll(() => emu(page, (api) => api.paymentSheet())).toBeNull();
+  await expect.poll(() => front(page)).toBe("home_pay_popover");
+  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  await shot(page, "h24-hw-alipay-abandoned");
+  for (const dialog of await emu(page, (api) => api.dialogs())) {
+    expect(dialog.kind).toBe("alert");
+    await tapDialogButton(page, "确定");
+  }
+  expect(await emu(page, (api) => api.pressBack())).toBe("handler");
+  await expect.poll(() => front(page)).toBe("home_img_content");
+
+  // A new picture makes a new order; with the network off the uploads fail with a message.
+  await addFrom(page, submission, "拍照");
+  await emu(page, (api) => api.setNetwork(false));
+  await submission.locator("#submit_info").click();
+  await seeToast(page, "网络不稳定,上传失败");
+  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  await shot(page, "h24-hw-submission-offline");
+  expect((await homeworkOf(withPupil.userId)).orders).toHaveLength(orders);
+
+  // The back key does not reach past the delete confirmation; "取消" keeps the picture.
+  await submission.locator(".hw-del").first().click();
+  await seeDialog(page, "确认删除该照片?");
+  await emu(page, (api) => api.pressBack());
+  expect(await front(page)).toBe("home_img_content");
+  await tapDialogButton(page, "取消");
+  await expect(tiles(submission)).toHaveCount(2);
+
+  // Back leaves the submission for the service home, then the service home for the start.
+  await emu(page, (api) => api.setNetwork(true));
+  expect(await emu(page, (api) => api.pressBack())).toBe("handler");
+  await expect.poll(() => front(page)).toBe("home_index");
+  expect(await emu(page, (api) => api.pressBack())).toBe("handler");
+  await expect.poll(() => front(page)).toBe("root");
 });

@@ -1,5 +1,5 @@
 // The homework orders as a person follows them: the list from a counter of the service
-// home, paging, pull-down, an empty tab and a tab changed while the service is slow;
+// home, paging, pull-down, an empty tab, a tab that fails offline and a tab changed while the service is slow;
 // an unpaid order paid from its detail through the pay sheet and Alipay, then corrected
 // by the stand-in, its teacher pictures opened large, and evaluated to "已完成".
 import type { Frame, Page } from "@playwright/test";
@@ -60,14 +60,15 @@ const listAsked = async () =>
     const field = (name: string) => r.fields.find(([n]) => n === name)?.[1];
     return `${field("reqTab")}@${field("start")}`;
   });
-/** Back from the detail to the list, the detail's frames gone, so that the next detail is a fresh page. */
-async function backToList(page: Page): Promise<void> {
+/** The back key from `from` to `to`, the left page's frames gone, so that the next one is a fresh page. */
+async function backFrom(page: Page, from: string, to: string): Promise<void> {
   await emu(page, (api) => api.pressBack());
-  await expect.poll(() => front(page)).toBe("home_list");
+  await expect.poll(() => front(page)).toBe(to);
   const left = () =>
-    page.frames().filter((f) => f.name().endsWith(":home_detail_content") && !f.isDetached()).length;
+    page.frames().filter((f) => f.name().endsWith(`:${from}_content`) && !f.isDetached()).length;
   await expect.poll(left).toBe(0);
 }
+const backToList = (page: Page) => backFrom(page, "home_detail", "home_list");
 const spinnerShown = (page: Page) => emu(page, (api) => api.toast()?.spinner ?? false);
 
 interface HeldHomeworkOrder {
@@ -84,14 +85,14 @@ async function heldOrder(orderId: string): Promise<HeldHomeworkOrder | undefined
   return body.orders.find((o) => o.orderId === orderId);
 }
 
-test("the list: a tab from a home counter, paging, pull-down, an empty tab, a tab changed while a reply is slow", async ({
+test("the list: a tab from a home counter, paging, pull-down, an empty tab, offline, a tab changed while a reply is slow", async ({
   page,
 }) => {
   // Both unpaid orders closed: "待支付" has nothing to show.
   await control("homework/close", { orderId: "HW202508310001" });
   await control("homework/close", { orderId: "HW202508300001" });
   const service = await toServiceHome(page);
-  await shot(page, "hw-orders-service-home");
+  await shot(page, "h25-hw-orders-service-home");
 
   const { bar, list } = await openListFrom(page, service, "待评价");
   await expect(rows(list)).toHaveCount(2);
@@ -99,18 +100,18 @@ test("the list: a tab from a home counter, paging, pull-down, an empty tab, a ta
   await expect(bar.locator(".title")).toHaveText("全部记录");
   await expect(rows(list).first().locator(".hw-order-state")).toHaveText("待评价");
   await expect(rows(list).first().locator(".hw-order-state")).toHaveCSS("color", "rgb(218, 186, 62)");
-  await shot(page, "hw-orders-list-to-evaluate");
+  await shot(page, "h25-hw-orders-list-to-evaluate");
 
   // 全部: ten, then three more, then the end.
   await bar.locator("label", { hasText: "全部" }).click();
   await expect(rows(list)).toHaveCount(10);
   expect(await checkedTab(bar)).toBe("ALL");
-  await shot(page, "hw-orders-list-all");
+  await shot(page, "h25-hw-orders-list-all");
   expect(await emu(page, (api) => api.pullUp("home_list", "home_list_content"))).toBe(true);
   await expect(rows(list)).toHaveCount(13);
   await list.locator("#order_list .hw-order").last().scrollIntoViewIfNeeded();
   await expect(rows(list).last().locator(".hw-order-state")).toHaveText("已关闭");
-  await shot(page, "hw-orders-list-all-paged");
+  await shot(page, "h25-hw-orders-list-all-paged");
   await expect
     .poll(() => emu(page, (api) => api.pullState("home_list", "home_list_content")?.bottom))
     .toBe("idle");
@@ -132,7 +133,21 @@ test("the list: a tab from a home counter, paging, pull-down, an empty tab, a ta
   await expect(list.locator("#no_record")).toBeVisible();
   await expect(list.locator("#no_record")).toContainText("暂无记录");
   await expect(rows(list)).toHaveCount(0);
-  await shot(page, "hw-orders-list-empty");
+  await shot(page, "h25-hw-orders-list-empty");
+
+  // Offline: the tab's page does not come; its message and 重新加载 stay on the blank list.
+  await emu(page, (api) => api.setNetwork(false));
+  await bar.locator("label", { hasText: "待批改" }).click();
+  await expect(list.locator("#failed_text")).toHaveText("网络不稳定或连接超时");
+  await expect(list.locator("#no_record")).toBeHidden();
+  await expect.poll(() => spinnerShown(page)).toBe(false);
+  await shot(page, "h25-hw-orders-list-offline");
+  await emu(page, (api) => api.setNetwork(true));
+  await list.locator("#retry").click();
+  await expect(rows(list)).toHaveCount(2);
+  await expect(list.locator("#failed")).toBeHidden();
+  await bar.locator("label", { hasText: "待支付" }).click();
+  await expect(list.locator("#no_record")).toBeVisible();
 
   // A tab changed while the reply of the one before is still on its way.
   await control("fault", { path: LIST_PATH, kind: "delay", ms: 1500, times: 1 });
@@ -145,7 +160,7 @@ test("the list: a tab from a home counter, paging, pull-down, an empty tab, a ta
   expect(await checkedTab(bar)).toBe("4");
   expect((await listAsked()).slice(-2)).toEqual(["2@0", "4@0"]);
   await expect.poll(() => spinnerShown(page)).toBe(false);
-  await shot(page, "hw-orders-list-completed");
+  await shot(page, "h25-hw-orders-list-completed");
 
   // Back leaves the list for the service home.
   await emu(page, (api) => api.pressBack());
@@ -173,16 +188,16 @@ test("an unpaid order paid from its detail, corrected, its teacher pictures open
   await expect(window.locator("#footer_pay")).toBeVisible();
   await expect(window.locator("#price")).toHaveText("10.00");
   await expect(detail.locator("#stu_pics img").first()).toHaveJSProperty("complete", true);
-  await shot(page, "hw-orders-detail-to-pay");
+  await shot(page, "h25-hw-orders-detail-to-pay");
 
   // 提交: the pay sheet over the detail, Alipay, paid.
   await window.locator("#submit_info").click();
   const sheet = await frameOf(page, "home_detail", "home_pay_popover");
   await expect(sheet.locator("#pay_price")).toContainText("10.00");
-  await shot(page, "hw-orders-pay-sheet");
+  await shot(page, "h25-hw-orders-pay-sheet");
   await sheet.locator("#to-pay").click();
   await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
-  await shot(page, "hw-orders-alipay");
+  await shot(page, "h25-hw-orders-alipay");
   expect(await emu(page, (api) => api.answerAlipay({ error: false }))).toBe(true);
   await expect.poll(() => front(page)).toBe("home_list");
   await expect.poll(() => windowNames(page)).not.toContain("home_detail");
@@ -191,7 +206,7 @@ test("an unpaid order paid from its detail, corrected, its teacher pictures open
   expect(await checkedTab(bar)).toBe("ALL");
   await expect(rows(list).first().locator(".hw-order-state")).toHaveText("待批改");
   await expect.poll(async () => (await heldOrder("HW202508310001"))?.status).toBe("2");
-  await shot(page, "hw-orders-list-after-paying");
+  await shot(page, "h25-hw-orders-list-after-paying");
 
   // The teacher corrects it; the list reloaded shows it to be evaluated.
   await control("homework/correct", {
@@ -213,7 +228,7 @@ test("an unpaid order paid from its detail, corrected, its teacher pictures open
   const teacherPics = detail.locator("#tech_pics .hw-pic");
   expect(await teacherPics.count()).toBeGreaterThan(0);
   await expect(teacherPics.first().locator("img")).toHaveJSProperty("complete", true);
-  await shot(page, "hw-orders-detail-corrected");
+  await shot(page, "h25-hw-orders-detail-corrected");
 
   // A teacher picture opens large, alone; back closes the browser.
   const address = await teacherPics.first().getAttribute("data-src");
@@ -221,22 +236,28 @@ test("an unpaid order paid from its detail, corrected, its teacher pictures open
   await expect.poll(() => emu(page, (api) => api.browser()?.paths ?? null)).toEqual([address]);
   expect(await emu(page, (api) => api.browser()?.position)).toBe("1 / 1");
   await page.waitForTimeout(300);
-  await shot(page, "hw-orders-teacher-picture");
+  await shot(page, "h25-hw-orders-teacher-picture");
   expect(await emu(page, (api) => api.pressBack())).toBe("sheet");
   await expect.poll(() => emu(page, (api) => api.browser())).toBeNull();
   expect(await front(page)).toBe("home_detail");
 
-  // 评价: two stars to begin with, four tapped, a text, 提交.
+  // 评价, and the back key from it back to the detail.
+  await window.locator("#msg_btn").click();
+  await expect.poll(() => front(page)).toBe("home_evaluation");
+  await frameOf(page, "home_evaluation", "home_evaluation_content");
+  await backFrom(page, "home_evaluation", "home_detail");
+
+  // 评价 again: two stars to begin with, four tapped, a text, 提交.
   await window.locator("#msg_btn").click();
   await expect.poll(() => front(page)).toBe("home_evaluation");
   const evaluation = await frameOf(page, "home_evaluation", "home_evaluation_content");
   await expect(evaluation.locator(".hw-star.on")).toHaveCount(2);
-  await shot(page, "hw-orders-evaluation-start");
+  await shot(page, "h25-hw-orders-evaluation-start");
   await evaluation.locator('.hw-star[data-level="5"]').click();
   await evaluation.locator('.hw-star[data-level="4"]').click();
   await expect(evaluation.locator(".hw-star.on")).toHaveCount(4);
   await evaluation.locator("#evalContent").fill("老师批改很细致，孩子看懂了。");
-  await shot(page, "hw-orders-evaluation-filled");
+  await shot(page, "h25-hw-orders-evaluation-filled");
   await evaluation.locator("#submit").click();
 
   // The detail again, completed, with its four time rows; the evaluation window gone.
@@ -251,8 +272,8 @@ test("an unpaid order paid from its detail, corrected, its teacher pictures open
   await expect(window.locator("#footer_pay")).toBeHidden();
   const held = await heldOrder("HW202508310001");
   expect(held).toMatchObject({ status: "4", evalLevel: "4", evalContent: "老师批改很细致，孩子看懂了。" });
-  await detail.locator("#times").scrollIntoViewIfNeeded();
-  await shot(page, "hw-orders-detail-completed");
+  await detail.evaluate(() => globalThis.scrollTo(0, document.body.scrollHeight));
+  await shot(page, "h25-hw-orders-detail-completed");
 });
 
 test("closed orders, a detail that fails and loads again, an evaluation sent under an expired session", async ({
@@ -283,7 +304,7 @@ test("closed orders, a detail that fails and loads again, an evaluation sent und
   await expect(window.locator("#footer_pay")).toBeHidden();
   await expect(window.locator("#footer_eval")).toBeHidden();
   await expect(detail.locator("#tech_pics img").first()).toHaveJSProperty("complete", true);
-  await shot(page, "hw-orders-detail-closed-corrected");
+  await shot(page, "h25-hw-orders-detail-closed-corrected");
   await backToList(page);
 
   // Closed unpaid, and the first answer a broken one: a message and "重新加载".
@@ -293,7 +314,7 @@ test("closed orders, a detail that fails and loads again, an evaluation sent und
   detail = await frameOf(page, "home_detail", "home_detail_content");
   await expect(detail.locator("#failed_text")).toHaveText("网络不稳定或连接超时");
   await expect.poll(() => spinnerShown(page)).toBe(false);
-  await shot(page, "hw-orders-detail-failed");
+  await shot(page, "h25-hw-orders-detail-failed");
   await detail.locator("#retry").click();
   window = await frameOf(page, "home_detail");
   await expect(window.locator("#title")).toHaveText("已关闭");
@@ -304,7 +325,7 @@ test("closed orders, a detail that fails and loads again, an evaluation sent und
     "关闭时间：2025-08-11 19:00:00",
   ]);
   await expect(detail.locator("#failed")).toBeHidden();
-  await shot(page, "hw-orders-detail-closed-unpaid");
+  await shot(page, "h25-hw-orders-detail-closed-unpaid");
   await backToList(page);
 
   // An order to evaluate; the session ends while the person writes.
@@ -332,5 +353,5 @@ test("closed orders, a detail that fails and loads again, an evaluation sent und
     evalLevel: "3",
     evalContent: "还不错",
   });
-  await shot(page, "hw-orders-evaluated-after-relogin");
+  await shot(page, "h25-hw-orders-evaluated-after-relogin");
 });

@@ -46,13 +46,13 @@ test("the homework endpoints answer the signed-in user through the request layer
   await expect(out).toHaveText("待支付 2 · 待批改 2 · 待评价 2");
   await probe.locator("#list").click();
   await expect(out).toHaveText("订单 10 条，首条 数学 ￥10.00 待支付");
-  await shot(page, "homework-service-probe");
+  await shot(page, "h24-homework-service-probe");
 
   // Another user's order: the service's own message, and no spinner left turning.
   await probe.locator("#others").click();
   await seeToast(page, "订单不存在");
   await expect(out).toHaveText("未取得订单");
-  await shot(page, "homework-service-refused");
+  await shot(page, "h24-homework-service-refused");
 
   // The session ends under the next request: a silent sign-in, then the request again.
   const logins = (await requestLog("/login.php")).length;
@@ -68,7 +68,7 @@ test("the homework endpoints answer the signed-in user through the request layer
   await probe.locator("#list").click();
   await seeToast(page, "网络不稳定或连接超时");
   await expect.poll(() => spinnerShown(page)).toBe(false);
-  await shot(page, "homework-service-network-failure");
+  await shot(page, "h24-homework-service-network-failure");
   await probe.locator("#list").click();
   await expect(out).toHaveText("订单 10 条，首条 数学 ￥10.00 待支付");
 });

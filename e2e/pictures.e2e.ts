@@ -252,6 +252,15 @@ test("on the submission page the camera opens at once, the sheets take the back 
   await submit.locator("#add_img").click();
   await submit.locator("#pick_album").click();
   const album = page.getByRole("dialog", { name: "相册" });
+  // A file from the computer that is no picture: told so, nothing added or chosen.
+  const shownBefore = await album.locator(".qa-album-tile[data-path]").count();
+  await album
+    .locator(".qa-album-file")
+    .setInputFiles({ name: "作业.jpg", mimeType: "image/jpeg", buffer: Buffer.from("not a picture") });
+  await expect(album.getByRole("status")).toHaveText("无法读取该图片，请换一张");
+  await expect(album.locator(".qa-album-tile[data-path]")).toHaveCount(shownBefore);
+  await expect(album.getByRole("button", { name: "完成" })).toBeDisabled();
+  await shot(page, "pictures-album-not-a-picture");
   await album.locator(".qa-album-tile[data-path]").nth(1).click();
   await album.locator(".qa-album-tile[data-path]").nth(2).click(); // one at most here
   await expect(album.getByRole("button", { name: "完成(1/1)" })).toBeVisible();

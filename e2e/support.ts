@@ -229,6 +229,21 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await form.locator("#submit").click();
 }
 
+/**
+ * Signs in through the personal face's login button, as a person does before looking at
+ * their own things; answers the personal face, which the root window comes back on.
+ */
+export async function signInFromPersonal(page: Page, login: string, password: string): Promise<Frame> {
+  const root = await frameOf(page, "root");
+  await root.locator("#nav-right").click();
+  await frameOf(page, "root", "personal_content");
+  await root.locator("#login").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+  await signIn(page, login, password);
+  await expect.poll(() => windowNames(page)).toEqual(["root"]);
+  return frameOf(page, "root", "personal_content");
+}
+
 /** Waits for the special offer of a first start and closes it as the user would. */
 export async function closeOffer(page: Page): Promise<void> {
   const shown = () =>

@@ -46,6 +46,7 @@ export class AlbumSheet {
   private grid: HTMLElement | null = null;
   private title: HTMLElement | null = null;
   private doneButton: HTMLButtonElement | null = null;
+  private note: HTMLElement | null = null;
   private busy = false;
 
   constructor(
@@ -165,6 +166,7 @@ export class AlbumSheet {
     this.pending = null;
     this.chosen = [];
     this.grid = null;
+    this.note = null;
   }
 
   /** Pictures from the computer join the album and are chosen at once, up to the maximum. */
@@ -172,9 +174,12 @@ export class AlbumSheet {
     for (const file of files) {
       const picture = await this.pictures.add(file, "computer");
       if (!picture) {
+        // As the camera does: the person sees why nothing was added.
+        if (this.note) this.note.textContent = "无法读取该图片，请换一张";
         this.log.add("album", "a chosen file is no picture", this.pending?.caller);
         continue;
       }
+      if (this.note) this.note.textContent = "";
       this.added.push(picture);
       await this.redraw();
       this.toggle(picture.path);
@@ -196,6 +201,7 @@ export class AlbumSheet {
       on: { click: () => void this.done() },
     });
     this.grid = h("div", { class: "qa-album-grid", attrs: { role: "list" } });
+    this.note = h("div", { class: "qa-camera-note qa-album-note", attrs: { role: "status" } });
     const el = h(
       "div",
       { class: "qa-album", attrs: { role: "dialog", "aria-label": "相册" } },
@@ -207,6 +213,7 @@ export class AlbumSheet {
         this.doneButton,
       ),
       this.grid,
+      this.note,
     );
     this.sheet = this.sheets.open(el, { name: "album", onBack: () => this.cancel() });
     void this.redraw();

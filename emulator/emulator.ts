@@ -187,6 +187,7 @@ export class Emulator implements ShellHost {
         pagesPrefix: () => this.options.pages,
         viewSize: () => this.viewSize(),
         lastWindowClosed: () => this.exit(),
+        windowClosed: (name) => this.toasts.windowClosed(name),
         // The roads collect these from the console, across restarts of the host page too.
         missedCall: (call) => console.warn(MISSED_CALL_MARK, JSON.stringify(call)),
       },

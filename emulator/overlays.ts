@@ -15,12 +15,15 @@ export class ToastLayer {
   private el: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private current: ToastRecord | null = null;
+  /** The window whose page put up the current spinner: the spinner goes with it. */
+  private spinnerOwner: string | null = null;
   readonly history: ToastRecord[] = [];
 
   constructor(private readonly layer: HTMLElement) {}
 
-  show(text: string, durationMs: number, spinner: boolean): void {
+  show(text: string, durationMs: number, spinner: boolean, owner: string | null = null): void {
     this.close();
+    this.spinnerOwner = spinner ? owner : null;
     const record: ToastRecord = { text, spinner, durationMs, shownAt: Math.round(performance.now()) };
     this.current = record;
     this.history.push(record);
@@ -41,6 +44,12 @@ export class ToastLayer {
     this.el?.remove();
     this.el = null;
     this.current = null;
+    this.spinnerOwner = null;
+  }
+
+  /** A window closed: a spinner its page put up cannot be taken down by it any more. */
+  windowClosed(window: string): void {
+    if (this.spinnerOwner !== null && this.spinnerOwner === window) this.close();
   }
 
   shown(): ToastRecord | null {

@@ -57,6 +57,7 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
           text(options?.text),
           Number.isFinite(duration) && duration > 0 ? duration : 0,
           options?.spinner === true,
+          session.caller.window,
         );
         log(
           "toast",

@@ -113,6 +113,8 @@ export interface StackHost {
   viewSize(): { width: number; height: number };
   /** The last window closed: the app ends. */
   lastWindowClosed(): void;
+  /** A window was closed (its pages have ended). */
+  windowClosed?(name: string): void;
   /** Told of every script that did nothing for want of its target. */
   missedCall?(call: MissedCall): void;
 }
@@ -267,6 +269,7 @@ export class WindowStack {
     this.stack.splice(this.stack.indexOf(win), 1);
     // The pages end now; their frames stay in view until the window has slid out.
     this.dispose(win, "its window closed", true);
+    this.host.windowClosed?.(win.name);
     const below = this.front();
     const slide = ANIMATIONS[win.aniId];
     const anim = slide ? play(win.el, "none", slide.from, Math.min(win.animDuration || CLOSE_MS, 600)) : null;

@@ -108,7 +108,7 @@ export function orderTitle(store: Store, order: OrderRecord): string {
 
 /** The address of an issued policy's PDF on the web base; the file is named after `policyNo`. */
 export function policyAddress(webBase: string, order: OrderRecord): string {
-  if (!order.policy) return "";
+  if (!order.policy || order.policy.paperOnly) return "";
   const query = new URLSearchParams({ policyNo: order.policy.baodan_no, insurance_id: order.insurance_id });
   return `${webBase}${POLICY_PATH.slice(1)}?${query}`;
 }

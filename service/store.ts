@@ -218,6 +218,8 @@ export interface PolicyRecord {
   baodan_no: string;
   /** ISO time of issue. */
   time: string;
+  /** Issued on paper only: there is no electronic policy to fetch. */
+  paperOnly?: boolean;
 }
 
 export interface PaidRecord {
@@ -525,8 +527,13 @@ function readOrder(item: unknown, where: string): OrderRecord {
   if (r.policy !== undefined) {
     const at = `${where}.policy`;
     order.policy = texts(r.policy, at, ["baodan_no", "time"]);
+    const paperOnly = record(r.policy, at).paperOnly;
+    if (paperOnly !== undefined && typeof paperOnly !== "boolean")
+      throw new Error(`${at}.paperOnly: expected true or false`);
+    if (paperOnly === true) order.policy.paperOnly = true;
     if (order.status !== 1) throw new Error(`${at}: only a paid order has a policy`);
-    if (!/^[A-Za-z0-9]+$/.test(order.policy.baodan_no)) throw new Error(`${at}.baodan_no: letters and digits`);
+    if (!/^[A-Za-z0-9]+$/.test(order.policy.baodan_no))
+      throw new Error(`${at}.baodan_no: letters and digits`);
   }
   return order;
 }

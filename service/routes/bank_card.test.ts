@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Service } from "../app";
 import { SESSION_COOKIE } from "../session";
+import type { OrderRecord } from "../store";
 import { postForm } from "../testing";
 import { poster, purchaseService } from "./purchase.testing";
 
@@ -175,6 +176,32 @@ describe("what the pages refuse", () => {
     expect(html).toContain(text);
     expect(html).not.toContain("确认支付");
     expect(svc.store.data.payments).toEqual([]);
+  });
+
+  // The card page and the way endpoints of the same order, after the order has changed.
+  const GONE = "2025-08-31T00:00:00.000Z";
+  it.each<[string, (order: OrderRecord) => void, string]>([
+    ["a deleted order", (o) => Object.assign(o, { deleted: GONE }), "订单不存在"],
+    ["an unpaid order the service closed", (o) => Object.assign(o, { closed: GONE }), "已失效"],
+    ["a paid order closed since", (o) => Object.assign(o, { status: 1, closed: GONE }), "该订单已支付"],
+    ["a gift order", (o) => Object.assign(o, { gift: "1" }), "赠送订单无需支付"],
+  ])("%s: refused by the card page, its confirm form and WeChat Pay alike", async (_label, change, text) => {
+    const svc = purchaseService();
+    const cookie = cookieOf(svc, "10001");
+    const form = formOf(await open(svc, "/stu_pay.php", student(UNPAID, "[80012]"), cookie));
+    change(svc.store.orderById(UNPAID)!);
+    expect(await submit(svc, "/stu_pay.php", form, "confirm", cookie)).toContain(text);
+    expect(await open(svc, "/stu_pay.php", student(UNPAID, "[80012]"), cookie)).toContain(text);
+    const reply = await poster(svc, "10001")("/weixin_pay.php", [
+      ["User_ID", "10001"],
+      ["insurance_id", UNPAID],
+      ["arrcoupons", "[80012]"],
+      ["pay_type", "weixpay"],
+    ]);
+    expect(reply.message).toContain(text);
+    expect(svc.store.data.payments.map((p) => p.status)).toEqual(["issued"]);
+    expect(svc.store.data.coupons.find((c) => c.CouponNum === "80012")?.usedBy).toBe("");
+    expect(svc.store.orderById(UNPAID)?.paid).toBeUndefined();
   });
 
   it("echoes nothing unescaped: a coupon name with markup is text", async () => {

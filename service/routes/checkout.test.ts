@@ -273,7 +273,7 @@ describe("dental_weixin_pay.php", () => {
     ["another user's order", "others", { result: "error", message: "订单不存在" }],
   ])("refuses %s", async (_, which, expected) => {
     const svc = purchaseService();
-    const ck = { productType: "ck", companyId: "YQ001", priceFen: 19900 };
+    const ck = { productType: "ck", companyId: "IC004", priceFen: 19900 };
     const id =
       which === "paid"
         ? addOrder(svc, {

@@ -50,6 +50,7 @@ describe("qingan_get_banner.php", () => {
       "QnAppUrl:bb_detail",
       "QnAppUrl:act_detail",
       "QnAppUrl:activity_detail",
+      "QnAppUrl:coupons",
     ]);
     expect(new Set(images.map((b) => b.id)).size).toBe(images.length);
     expect(special).toEqual([

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "../app";
+import { SESSION_COOKIE } from "../session";
 import { poster, record } from "./purchase.testing";
 
 // 2027-01-01 10:00 in China; user 10004 holds the orders of every product and state.
@@ -106,11 +107,46 @@ describe("the order detail", () => {
     expect((await detailOf(svc, "QNX202609040001", "qnx", "10001")).result).toBe("SUCCESS00A");
   });
 
+  it("a policy issued on paper only: its number in the detail, no e-policy address, no PDF", async () => {
+    const svc = service();
+    const named: [string, string][] = [
+      ["User_ID", "10002"],
+      ["User_name", "qingan_demo"],
+    ];
+    const post = poster(svc, "10002");
+    const detail = await post("/GetQnOrderListDetail.php", [
+      ...named,
+      ["insurance_id", "QNX202608310001"],
+      ["productId", "qnx"],
+      ["newInterfaceFlag", "1"],
+    ]);
+    expect(first(detail)).toMatchObject({
+      status: 2,
+      baodan_no: "P2026083100042",
+      insurance_company: "IC002",
+    });
+    const list = await post("/OrderList.php", [
+      ...named,
+      ["start", "0"],
+      ["num_list", "6"],
+      ["status", "ST3"],
+    ]);
+    expect(list.data).toEqual([
+      expect.objectContaining({ insurance_id: "QNX202608310001", status: 2, url: "" }),
+    ]);
+    const pdf = await svc.app.request(
+      "/qingan/epolicy/e_policy.php?policyNo=P2026083100042&insurance_id=QNX202608310001",
+      { headers: { Cookie: `${SESSION_COOKIE}=${svc.sessions.start("10002")}` } },
+    );
+    expect(pdf.status).toBe(404);
+  });
+
   it("shows a deleted order no more", async () => {
     const svc = service();
     const post = poster(svc, "10004");
     expect(
-      (await post("/deleteInsuranceWMT.php", [...ME, ["insurance_id", "QNX202609080001"], ["type", "qnx"]])).result,
+      (await post("/deleteInsuranceWMT.php", [...ME, ["insurance_id", "QNX202609080001"], ["type", "qnx"]]))
+        .result,
     ).toBe("success");
     expect((await detailOf(svc, "QNX202609080001", "qnx")).result).toBe("error");
   });

@@ -14,8 +14,8 @@ import {
 } from "../order_model";
 import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, Store, UserRecord } from "../store";
-import type { Area } from "./index";
 import { chinaTime } from "./homework";
+import type { Area } from "./index";
 
 type Reply = Record<string, unknown>;
 
@@ -144,7 +144,13 @@ const guardianShape: Shape = (c, order) => {
     real_price: realPrice(order),
     flag: order.gift ?? "",
   };
-  return { result: "SUCCESS", comment: "", start_time: order.start_day, end_time: order.end_day, data: [record] };
+  return {
+    result: "SUCCESS",
+    comment: "",
+    start_time: order.start_day,
+    end_time: order.end_day,
+    data: [record],
+  };
 };
 
 const studentShape: Shape = (c, order) => {
@@ -163,7 +169,13 @@ const studentShape: Shape = (c, order) => {
     paid_price: yuanOf(order.priceFen),
     real_price: realPrice(order),
   };
-  return { result: "SUCCESS", comment: "", start_time: order.start_day, end_time: order.end_day, data: [record] };
+  return {
+    result: "SUCCESS",
+    comment: "",
+    start_time: order.start_day,
+    end_time: order.end_day,
+    data: [record],
+  };
 };
 
 const familyShape: Shape = (c, order, user) => {
@@ -184,7 +196,13 @@ const familyShape: Shape = (c, order, user) => {
     real_price: realPrice(order),
     supplyMsg: productOf(store, order)?.supplyMsg ?? "",
   };
-  return { result: "SUCCESS", comment: "", start_time: order.start_day, end_time: order.end_day, data: [record] };
+  return {
+    result: "SUCCESS",
+    comment: "",
+    start_time: order.start_day,
+    end_time: order.end_day,
+    data: [record],
+  };
 };
 
 /** The dental record: the order itself, with every insured person under "0" to "4". */

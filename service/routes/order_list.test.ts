@@ -88,6 +88,8 @@ describe("the order list", () => {
     for (const [status, start, size] of [
       ["ST9", 0, 6],
       ["", 0, 6],
+      ["constructor", 0, 6],
+      ["__proto__", 0, 6],
       ["ST0", -1, 6],
       ["ST0", 0, 0],
       ["ST0", 0, 51],

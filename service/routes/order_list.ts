@@ -67,7 +67,9 @@ const orderList = (c: ServiceContext, user: UserRecord) => {
   const now = svc.now();
   const start = count(fields.get("start"), 0, 999_999);
   const size = count(fields.get("num_list"), 1, LIST_MAX);
-  const filter = STATUS_FILTERS[fields.get("status") ?? ""];
+  const code = fields.get("status") ?? "";
+  // Own codes only: a name like "constructor" must not reach the record's prototype.
+  const filter = Object.hasOwn(STATUS_FILTERS, code) ? STATUS_FILTERS[code] : undefined;
   if (start === null || size === null || filter === undefined) return c.json(refusal("查询条件有误"));
   const base = webBase(c);
   const page = visibleOrders(svc.store, user.User_ID)
@@ -112,7 +114,8 @@ const policyPdf = (c: ServiceContext) => {
   const user = cookieUser(c);
   const order = user ? ownOrder(c.var.svc.store, user.User_ID, c.req.query("insurance_id") ?? "") : undefined;
   const policyNo = c.req.query("policyNo") ?? "";
-  if (!order?.policy || order.policy.baodan_no !== policyNo) return c.text("Not Found", 404);
+  if (!order?.policy || order.policy.paperOnly || order.policy.baodan_no !== policyNo)
+    return c.text("Not Found", 404);
   const pdf = termPdf({
     id: policyNo,
     title: `${orderTitle(c.var.svc.store, order)} 电子保单 ${policyNo}`,

@@ -93,10 +93,14 @@ describe("recovery: the sign-in with the code", () => {
     expect(fake.toasts.current).toEqual({ text: "正在验证中...", durationMs: 0, spinner: true });
     const login = fake.transfer.request("login.php");
     expect([login.field("cellphone"), login.field("password")]).toEqual([PHONE, "654321"]);
-    expect(fake.storage.data.get("TARGET_WIN_NAME")).toBe("reset");
   }
 
   const GATE = { TARGET_WIN_NAME: "yibao", TARGET_WIN_URL: "yibao" };
+
+  it("left before the reply comes, the screen leaves the earlier target for the next login", async () => {
+    await signInWithCode(GATE);
+    expect(Object.fromEntries(fake.storage.data)).toEqual(GATE);
+  });
 
   it("signed in: the reset window opens, the code is the stored password, and the gate's target is back", async () => {
     await signInWithCode(GATE);

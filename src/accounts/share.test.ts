@@ -105,13 +105,13 @@ describe("share areas", () => {
     ["error", JSON.stringify({ result: "error" })],
     ["SUCCESS", JSON.stringify({ ...OK, result: "SUCCESS" })],
     ["no JSON", "<html>"],
-  ])("a reply %s shares nothing", async (_label, text) => {
+  ])("a reply %s shares nothing and says so", async (_label, text) => {
     await loadShare();
     tap("wx_friend");
     fake.transfer.reply(SHARE, text);
     expect(fake.wechat.shares).toEqual([]);
     expect(fake.sms.composed).toEqual([]);
-    expect(fake.toasts.history).toEqual([]);
+    expect(fake.toasts.texts()).toEqual(["分享链接获取失败，请稍后重试"]);
   });
 
   it("an expired session signs in again and replays the last tapped type", async () => {

@@ -92,6 +92,9 @@ function _cbShareSuccess(replyText: string): void {
     else if (_sType !== null) shareToWeChat(SCENES[_sType], card);
   } else if (isSessionExpired(reply)) {
     reLogin("share", "share_content", call("ShareMgr", "getShareUrl"));
+  } else {
+    // A refusal or a broken reply still answers the tap.
+    platform().toasts.show({ text: BAD_LINK, durationMs: 2500 });
   }
 }
 

@@ -37,8 +37,9 @@ export function storeTarget(target: SignInTarget): void {
 }
 
 /**
- * Signs in with `target` as the window to open. A refused or failed sign-in puts the
- * earlier keys back, so nothing of this screen's target is left for the next login.
+ * Signs in with `target` as the window to open. The target is stored only once signed in:
+ * a refused or failed sign-in, or one whose screen was left before the reply came, leaves
+ * nothing of this screen's target for the next login.
  */
 export function signInWithTarget(
   name: string,
@@ -46,12 +47,12 @@ export function signInWithTarget(
   target: SignInTarget,
   options: SignInOptions = {},
 ): void {
-  const saved = snapshot(target);
-  storeTarget(target);
   login(name, pwd, (outcome: LoginOutcome) => {
-    if (outcome !== "signedIn") restore(saved);
+    if (outcome !== "signedIn") return;
     // The session module reads the target right after telling the outcome, in the same task.
-    else if (options.restoreWhenSignedIn) queueMicrotask(() => restore(saved));
+    const saved = snapshot(target);
+    storeTarget(target);
+    if (options.restoreWhenSignedIn) queueMicrotask(() => restore(saved));
   });
 }
 

@@ -39,7 +39,8 @@ function coupon(n: number, over: Record<string, unknown> = {}) {
 }
 const coupons = (from: number, count: number) => Array.from({ length: count }, (_, i) => coupon(from + i));
 
-const reply = (body: unknown) => fake.transfer.reply(LIST, typeof body === "string" ? body : JSON.stringify(body));
+const reply = (body: unknown) =>
+  fake.transfer.reply(LIST, typeof body === "string" ? body : JSON.stringify(body));
 const page = (listData: unknown[], num = 11) => reply({ message: "success", data: { num, listData } });
 
 /** The request now pending, as status and offset. */
@@ -133,7 +134,9 @@ describe("tabs", () => {
     fake = await freshPage({ window: "coupons" });
     showPageMarkup(windowHtml);
     await import("./coupons.page");
-    expect(fake.wm.popovers).toEqual([expect.objectContaining({ name: "coupons_content", url: "coupons_content" })]);
+    expect(fake.wm.popovers).toEqual([
+      expect.objectContaining({ name: "coupons_content", url: "coupons_content" }),
+    ]);
     const tab = (code: string) => document.querySelector<HTMLElement>(`#tabs [data-code="${code}"]`);
     tab("2")?.click();
     tab("0")?.click();
@@ -193,15 +196,44 @@ describe("failures", () => {
     expect(asked()).toBe("0@8");
   });
 
+  const failedShown = () => !document.getElementById("failed")?.classList.contains("uhide");
+
   it.each([
-    ["no JSON", "<html>502</html>"],
-    ["another code", { message: "error", data: { num: 3, listData: [coupon(1)] } }],
-  ])("%s: nothing changes, no spinner left", async (_label, body) => {
+    ["no JSON", () => reply("<html>502</html>"), null],
+    ["another code", () => reply({ message: "error", data: { num: 3, listData: [coupon(1)] } }), null],
+    ["a transfer failure", () => fake.transfer.fail(LIST), "获取列表失败，请稍后重试!"],
+  ])(
+    "a first page with %s: no ticket, its toast only, and 重新加载 on the blank list",
+    async (_l, answer, toast) => {
+      await openList();
+      answer();
+      expect(tickets()).toHaveLength(0);
+      expect(emptyShown()).toBe(false);
+      expect(fake.toasts.current?.text ?? null).toBe(toast);
+      expect(failedShown()).toBe(true);
+      document.getElementById("retry")?.click();
+      expect(failedShown()).toBe(false);
+      expect(asked()).toBe("0@0");
+      page(coupons(1, 2), 2);
+      expect(tickets()).toHaveLength(2);
+      expect(failedShown()).toBe(false);
+    },
+  );
+
+  it("a later page that fails leaves the tickets and no 重新加载; a tab change takes the block away", async () => {
     await openList();
-    reply(body);
-    expect(tickets()).toHaveLength(0);
-    expect(emptyShown()).toBe(false);
-    expect(fake.toasts.current).toBeNull();
+    page(coupons(1, 8));
+    fake.pull.pullUp();
+    reply("<html>502</html>");
+    expect(tickets()).toHaveLength(8);
+    expect(failedShown()).toBe(false);
+    mgr().toLoadListByStatus("1");
+    fake.transfer.fail(LIST);
+    expect(failedShown()).toBe(true);
+    mgr().toLoadListByStatus("2");
+    expect(failedShown()).toBe(false);
+    page([], 0);
+    expect(emptyShown()).toBe(true);
   });
 
   it("an expired session signs in again and asks again in this popover", async () => {

@@ -65,8 +65,21 @@ function initWindow(): void {
 
 type Coupon = Reply;
 
+const LIST_FAILED_TEXT = "获取列表失败，请稍后重试!";
+
 function showEmpty(shown: boolean): void {
+  showFailed(false);
   el("empty")?.classList.toggle("uhide", !shown);
+}
+
+/**
+ * A first page that did not come (or came as something unusable) leaves its message and
+ * "重新加载" on the blank list, so the screen is not left empty once the toast has gone.
+ */
+function showFailed(failed: boolean): void {
+  const shown = failed && !list.shownAny;
+  if (shown) el("empty")?.classList.add("uhide");
+  el("failed")?.classList.toggle("uhide", !shown);
 }
 
 function part(tag: string, className: string, text?: string): HTMLElement {
@@ -137,6 +150,7 @@ const list: PagedList<Coupon> = pagedList<Coupon>({
     // The empty view stays until a tab with coupons has shown a page.
     clear: () => el("coupon_list")?.replaceChildren(),
     append: (items) => {
+      showFailed(false);
       const tab = isTab(list.filter) ? list.filter : "0";
       el("coupon_list")?.append(...items.map((coupon) => drawTicket(coupon, tab)));
     },
@@ -145,7 +159,12 @@ const list: PagedList<Coupon> = pagedList<Coupon>({
   spinner: "正在获取优惠券，请稍后...",
   endToast: { text: "已加载所有优惠券！", durationMs: 2000 },
   onExpired: () => reLogin(OWN_WINDOW, OWN_POPOVER, call("couponsMgr", "getCouponsList")),
-  onError: () => platform().toasts.show({ text: "获取列表失败，请稍后重试!", durationMs: 2500 }),
+  onError: () => {
+    platform().toasts.show({ text: LIST_FAILED_TEXT, durationMs: 2500 });
+    showFailed(true);
+  },
+  // Nothing is said of another code, but a blank list keeps its way on.
+  onOther: () => showFailed(true),
 });
 
 /** The next page of the current tab (also the replay after a re-login). */
@@ -155,11 +174,19 @@ function getCouponsList(): void {
 
 /** The tab from its first page; the list empties at once. */
 function toLoadListByStatus(code: unknown): void {
-  if (isTab(code)) list.setFilter(code);
+  if (!isTab(code)) return;
+  el("failed")?.classList.add("uhide");
+  list.setFilter(code);
+}
+
+function retry(): void {
+  el("failed")?.classList.add("uhide");
+  list.reset();
 }
 
 function init(): void {
   pageStart();
+  button("#retry", retry);
   list.start();
 }
 

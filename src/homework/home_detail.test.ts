@@ -65,6 +65,10 @@ describe("the detail asks for the order", () => {
       spinner: true,
     });
     expect(hidden("order")).toBe(true);
+    // Back leaves the detail for the list, not the app.
+    fake.keys.pressBack();
+    expect(fake.wm.closedWindows).toEqual(["home_evaluation", "home_detail"]);
+    expect(fake.keys.log).toEqual([]);
   });
 });
 
@@ -267,6 +271,20 @@ describe("replies that are no order", () => {
     answer(order());
     expect(hidden("order")).toBe(false);
     expect(hidden("failed")).toBe(true);
+  });
+
+  it.each([
+    ["an empty record", {}],
+    ["a record of something else", { result: "ok", list: [] }],
+    ["a list", [order()]],
+  ])("success001 with %s lays out no blank order: the failure and 重新加载", async (_, data) => {
+    await loadDetail();
+    answer(data);
+    expect(hidden("order")).toBe(true);
+    expect(hidden("failed")).toBe(false);
+    expect(text("failed_text")).toBe("订单详情获取失败");
+    expect(hostCalls()).toEqual([]);
+    expect(fake.toasts.current).toBeNull();
   });
 
   it("an expired session replays the request in the detail popover", async () => {

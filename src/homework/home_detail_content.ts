@@ -8,16 +8,15 @@
 
 import { button, locGet, locSet, init as pageStart } from "../core/cmm";
 import { NETWORK_FAILURE_TEXT } from "../core/http";
-import { formatFen, toFen } from "../core/money";
 import { parseList, parseRecord, type Reply, textOf } from "../core/reply";
 import { setSafeHtml } from "../core/sanitize";
 import { call } from "../core/script";
 import { webBaseAsset } from "../core/urls";
 import { getUserID, getUserName } from "../core/user";
-import { evaluateScript } from "../core/wnd";
+import { close, evaluateScript, monitorKey } from "../core/wnd";
 import { platform } from "../platform";
 import { DETAIL_POPOVER, DETAIL_WINDOW, EVAL_WINDOW } from "./home_detail";
-import { hwStateOf } from "./home_list_state";
+import { hwStateOf, priceText } from "./home_list_state";
 import { hwPost } from "./hw_request";
 import { ImgUtil } from "./img_util";
 
@@ -122,17 +121,16 @@ function showNotice(markup: unknown): void {
   shown("notice", true);
 }
 
-/** The price as an amount with two decimals; a text that is no amount is kept as it came. */
-function priceText(price: unknown): string {
-  const fen = toFen(price);
-  return fen === null ? textOf(price).trim() : formatFen(fen);
-}
-
 function showTeacher(order: Reply, remark: string): void {
   drawPictures("tech_pics", order.techPicArr);
   setText("special_note", remark);
   shown("remark", remark !== "");
   shown("teacher", true);
+}
+
+/** A record that names its state at all; an empty or unrelated one would lay out a blank order. */
+export function isOrder(order: Reply): boolean {
+  return hwStateOf(order.status) !== null || textOf(order.statusName).trim() !== "";
 }
 
 /** Lays the order out as its state allows. */
@@ -189,7 +187,7 @@ function hwGetOrderDetail(): void {
     },
     success: (data) => {
       const order = parseRecord(data);
-      if (order) showOrder(order);
+      if (order && isOrder(order)) showOrder(order);
       else showFailure(NOT_LOADED);
     },
     failure: (reply) => showFailure(reply ? textOf(reply.msg) || NOT_LOADED : NETWORK_FAILURE_TEXT),
@@ -209,6 +207,8 @@ function init(): void {
   // A sent evaluation comes back here; its window is done.
   platform().wm.closeWindow(EVAL_WINDOW);
   hwGetOrderDetail();
+  // A second-level screen: back leaves it for the list rather than leaving the app.
+  monitorKey(0, () => close());
   button(document.body, onPictureTap, ".hw-pic");
   button("#retry", hwGetOrderDetail);
 }

@@ -42,6 +42,13 @@ describe("the stars", () => {
     submit();
     expect(sentLevels()).toEqual([String(level)]);
   });
+
+  it("back leaves the evaluation for the detail, not the app", async () => {
+    await loadEvaluation();
+    fake.keys.pressBack();
+    expect(fake.wm.closedWindows).toEqual(["home_evaluation"]);
+    expect(fake.keys.log).toEqual([]);
+  });
 });
 
 describe("sending the evaluation", () => {

@@ -5,7 +5,7 @@
 import { button, locGet, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
 import { getUserID, getUserName } from "../core/user";
-import { close, open, openPopoverByEle } from "../core/wnd";
+import { close, monitorKey, open, openPopoverByEle } from "../core/wnd";
 import { DETAIL_WINDOW, EVAL_WINDOW } from "./home_detail";
 import { hwPost } from "./hw_request";
 
@@ -75,6 +75,8 @@ function hwEvalOrder(): void {
 function init(): void {
   pageStart();
   showLevel(evalLevel);
+  // Back leaves the evaluation for the order's detail, as the header's back does, rather than leaving the app.
+  monitorKey(0, () => close());
   button("#stars", onStarTap, ".hw-star");
   button("#submit", hwEvalOrder);
 }

@@ -230,6 +230,16 @@ describe("submission", () => {
     expect([fake.dialogs.history, tiles().length, text("price")]).toEqual([[], 2, "10.00"]);
   });
 
+  it.each([
+    ["the back key", () => fake.keys.pressBack()],
+    ["the header's back", () => tapId("nav-left")],
+  ])("%s under a running round takes its spinner down with the window", async (_label, leave) => {
+    await submissionWithPrice("5.00", "blob:a1");
+    submit();
+    leave();
+    expect([fake.toasts.current, fake.wm.closedWindows]).toEqual([null, ["home_img_content"]]);
+  });
+
   it("one failed upload: one message, no order; the next 提交 sends all again from an empty list", async () => {
     await submissionWithPrice("5.00", "blob:a1", "blob:a2", "blob:a3");
     const first = submit();
@@ -265,6 +275,8 @@ describe("submission", () => {
     await submissionWithPrice("5.00", "blob:a1", "blob:a2", "blob:a3");
     const first = submit();
     for (const id of first) fake.uploader.done(id, expired);
+    // No upload spinner is left turning while the session is renewed.
+    expect(fake.toasts.current).toBeNull();
     const logins = fake.transfer.requests.filter((r) => r.url.endsWith("login.php"));
     expect(logins).toHaveLength(1);
     fake.transfer.reply(

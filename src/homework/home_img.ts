@@ -123,7 +123,7 @@ function askDelete(picture: Picture): void {
 
 function makeTile(picture: Picture, thumb: string): HTMLElement {
   const tile = document.createElement("li");
-  tile.className = "hw-tile";
+  tile.className = "hw-tile hw-pic";
   const img = document.createElement("img");
   img.className = "hw-thumb mybtn";
   img.alt = "作业照片";
@@ -137,6 +137,10 @@ function makeTile(picture: Picture, thumb: string): HTMLElement {
     event.stopPropagation();
     askDelete(picture);
   });
+  const icon = document.createElement("i");
+  icon.className = "hw-del-icon";
+  icon.setAttribute("aria-hidden", "true");
+  del.append(icon, "删除");
   const bar = document.createElement("span");
   bar.className = "hw-progress";
   const fill = document.createElement("span");
@@ -144,7 +148,11 @@ function makeTile(picture: Picture, thumb: string): HTMLElement {
   const percent = document.createElement("span");
   percent.className = "hw-progress-text";
   bar.append(fill, percent);
-  tile.append(img, del, bar);
+  // The mark sits under the picture, so it hides no part of the page photographed.
+  const frame = document.createElement("span");
+  frame.className = "hw-frame";
+  frame.append(img, bar);
+  tile.append(frame, del);
   return tile;
 }
 
@@ -270,8 +278,11 @@ function onUploadFailed(round: number, text: string, reply: Reply | null): void 
   if (round !== _round || _stage !== "uploading") return;
   // The round is over: the uploads still running are not waited for, a new "提交" sends all again.
   endRound();
-  if (isSessionExpired(reply)) reLogin(OWN_WINDOW, "", call("homeImgMgr", "toSubmitImgs"));
-  else toast(text);
+  if (isSessionExpired(reply)) {
+    // The upload spinner would otherwise stay over the login window, should one be needed.
+    platform().toasts.close();
+    reLogin(OWN_WINDOW, "", call("homeImgMgr", "toSubmitImgs"));
+  } else toast(text);
 }
 
 function toSubmitImgs(): void {
@@ -397,10 +408,16 @@ function measureBox(): void {
   if (width > 0 && height > 0) _box = { width, height };
 }
 
+/** Leaves the window; a round's spinner is the shell's and would stay over the screen below. */
+function leave(): void {
+  if (busy()) platform().toasts.close();
+  close();
+}
+
 function onBack(): void {
   const sheet = byId("img_sheet");
   if (sheet && !sheet.classList.contains("uhide")) hideSourceSheet();
-  else close();
+  else leave();
 }
 
 function init(): void {
@@ -408,7 +425,7 @@ function init(): void {
   measureBox();
   // The key leaves this window for the service home rather than leaving the app.
   monitorKey(0, onBack);
-  button("#nav-left", close);
+  button("#nav-left", leave);
   button("#add_img", () => {
     if (!busy()) byId("img_sheet")?.classList.remove("uhide");
   });

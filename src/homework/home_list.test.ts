@@ -45,6 +45,10 @@ const sent = () =>
 const shownIds = () =>
   [...document.querySelectorAll<HTMLElement>("#order_list .hw-order")].map((r) => r.dataset.orderId);
 const emptyShown = () => !document.getElementById("no_record")?.classList.contains("uhide");
+const failureShown = () =>
+  document.getElementById("failed")?.classList.contains("uhide")
+    ? null
+    : (document.getElementById("failed_text")?.textContent ?? "");
 const scripts = () => fake.wm.scripts.map((s) => `${s.window}|${s.popover ?? "-"}|${s.script}`);
 // A request sent in place of a dropped answer goes out once that answer is handled.
 const later = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -67,6 +71,10 @@ describe("the list starts", () => {
       spinner: true,
     });
     expect(fake.pull.mode).toBe(2);
+    // Back leaves the list for the screen beneath, not the app.
+    fake.keys.pressBack();
+    expect(fake.wm.closedWindows.at(-1)).toBe("home_list");
+    expect(fake.keys.log).toEqual([]);
   });
 
   it.each([
@@ -103,6 +111,8 @@ describe("paging", () => {
     expect(fake.toasts.history.map((t) => t.text)).not.toContain("无更多数据");
     const { publishedManager } = await import("../core/managers");
     publishedManager<{ toLoadListByStatus(code: string): void }>("homeListMgr")?.toLoadListByStatus("1");
+    // Not while the new tab's page is on its way either.
+    expect(emptyShown()).toBe(false);
     page(rows(1, 2));
     expect(emptyShown()).toBe(false);
     expect(shownIds()).toEqual(["HW1", "HW2"]);
@@ -134,7 +144,7 @@ describe("paging", () => {
 });
 
 describe("replies that are no page", () => {
-  it.each([
+  const BAD_REPLIES: [string, () => void, string][] = [
     [
       "another code",
       () => fake.transfer.reply(URL, JSON.stringify({ result: "error", msg: "查询条件有误" })),
@@ -142,22 +152,44 @@ describe("replies that are no page", () => {
     ],
     ["no JSON", () => fake.transfer.reply(URL, "<html>502</html>"), "服务繁忙，请稍后重试"],
     ["a network failure", () => fake.transfer.fail(URL), "网络不稳定或连接超时"],
-  ])("%s: its message for 3500 ms, the rows stay, spinner and pull view end", async (_, answer, text) => {
-    await loadList({ HOME_REQTAB: "ALL" });
-    page(rows(1, 10));
-    fake.pull.pullUp();
-    answer();
-    expect(shownIds()).toHaveLength(10);
-    expect(fake.toasts.current).toEqual({ text, durationMs: 3500 });
-    expect(fake.pull.resets).toEqual([1, 1]);
-    // The same page is asked again by the next pull.
-    fake.pull.pullUp();
-    expect(sent()).toEqual(["ALL@0", "ALL@10", "ALL@10"]);
-  });
+  ];
+
+  it.each(BAD_REPLIES)(
+    "%s: its message for 3500 ms, the rows stay, spinner and pull view end",
+    async (_, answer, text) => {
+      await loadList({ HOME_REQTAB: "ALL" });
+      page(rows(1, 10));
+      fake.pull.pullUp();
+      answer();
+      expect(shownIds()).toHaveLength(10);
+      expect(fake.toasts.current).toEqual({ text, durationMs: 3500 });
+      expect(fake.pull.resets).toEqual([1, 1]);
+      // The same page is asked again by the next pull.
+      fake.pull.pullUp();
+      expect(sent()).toEqual(["ALL@0", "ALL@10", "ALL@10"]);
+    },
+  );
+
+  it.each(BAD_REPLIES)(
+    "a first page with %s leaves its message and 重新加载 on the blank list",
+    async (_, answer, text) => {
+      await loadList({ HOME_REQTAB: "2" });
+      answer();
+      expect(failureShown()).toBe(text);
+      expect(emptyShown()).toBe(false);
+      document.getElementById("retry")?.click();
+      expect(sent()).toEqual(["2@0", "2@0"]);
+      expect(failureShown()).toBeNull();
+      page(rows(1, 2));
+      expect(shownIds()).toHaveLength(2);
+      expect(failureShown()).toBeNull();
+    },
+  );
 
   it("an expired session signs in again and replays the page in the list", async () => {
     await loadList({ HOME_REQTAB: "1" });
     fake.transfer.reply(URL, JSON.stringify({ result: "SUCCESS00A", msg: "登录已失效，请重新登录" }));
+    expect(failureShown()).toBeNull();
     fake.transfer.reply(
       "login.php",
       JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "10001", User_name: "13812345678" }),

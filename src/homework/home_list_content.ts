@@ -5,17 +5,16 @@
 
 import { button, locGet, locSet, init as pageStart } from "../core/cmm";
 import { NETWORK_FAILURE_TEXT } from "../core/http";
-import { formatFen, toFen } from "../core/money";
 import { type PagedList, type PageOutcome, pagedList } from "../core/paged_list";
-import { parseList, parseRecord, type Reply, textOf } from "../core/reply";
+import { parseList, parseRecord, parseReply, type Reply, textOf } from "../core/reply";
 import { call } from "../core/script";
 import { getUserID, getUserName } from "../core/user";
-import { evaluateScript, open } from "../core/wnd";
+import { close, evaluateScript, monitorKey, open } from "../core/wnd";
 import { platform } from "../platform";
 import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
 import { isListTab, LIST_POPOVER, LIST_WINDOW, type ListTab } from "./home_list";
-import { stateColour } from "./home_list_state";
-import { answerHw, HW_TOAST_MS } from "./hw_request";
+import { priceText, stateColour } from "./home_list_state";
+import { answerHw, HW_FALLBACK_TEXT, HW_TOAST_MS } from "./hw_request";
 
 const LIST_URL = "/jobBatch/jobFore/hw_get_orderList.php";
 export const PAGE_SIZE = 10;
@@ -33,9 +32,9 @@ export function startTab(stored: string | null): ListTab {
 }
 
 function readPage(text: string): PageOutcome<Reply> {
-  let outcome: PageOutcome<Reply> = { kind: "other" };
   // The homework reply table shows another code's message and hands an expired session
-  // to the re-login with the replay of this page.
+  // to the re-login with the replay of this page; neither `success` nor `failure` runs then.
+  let outcome: PageOutcome<Reply> = { kind: "expired" };
   answerHw(text, {
     replay: { window: LIST_WINDOW, popover: LIST_POPOVER, script: call("homeListMgr", "hwGetOrderList") },
     success: (data) => {
@@ -43,6 +42,9 @@ function readPage(text: string): PageOutcome<Reply> {
         .map(parseRecord)
         .filter((row): row is Reply => row !== null);
       outcome = { kind: "page", items };
+    },
+    failure: () => {
+      outcome = { kind: "other" };
     },
   });
   return outcome;
@@ -53,11 +55,6 @@ function part(tag: string, className: string, text?: string): HTMLElement {
   node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
-}
-
-function priceText(price: unknown): string {
-  const fen = toFen(price);
-  return fen === null ? textOf(price).trim() : formatFen(fen);
 }
 
 /** One order row: subject and price, the submission time, and the state text in its colour. */
@@ -81,6 +78,17 @@ function el(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/**
+ * A first page that did not come leaves its message on the screen with "重新加载", so the
+ * list is not left blank once the toast has gone; any answered page takes it away.
+ */
+function showFailure(message: string | null): void {
+  const failed = message !== null && !list?.shownAny;
+  const text = el("failed_text");
+  if (text) text.textContent = failed ? message : "";
+  el("failed")?.classList.toggle("uhide", !failed);
+}
+
 function makeList(tab: ListTab): PagedList<Reply> {
   return pagedList<Reply>({
     url: LIST_URL,
@@ -96,15 +104,26 @@ function makeList(tab: ListTab): PagedList<Reply> {
     read: readPage,
     view: {
       clear: () => el("order_list")?.replaceChildren(),
-      append: (items) => el("order_list")?.append(...items.map(drawRow)),
-      showEmpty: (shown) => el("no_record")?.classList.toggle("uhide", !shown),
+      append: (items) => {
+        showFailure(null);
+        el("order_list")?.append(...items.map(drawRow));
+      },
+      showEmpty: (shown) => {
+        showFailure(null);
+        el("no_record")?.classList.toggle("uhide", !shown);
+      },
     },
     spinner: LIST_SPINNER,
     endToast: { text: "无更多数据", durationMs: 2500 },
     // `readPage` has handed the replay to the re-login already.
     onExpired: () => {},
-    onError: (message) =>
-      platform().toasts.show({ text: message || NETWORK_FAILURE_TEXT, durationMs: HW_TOAST_MS }),
+    onError: (message) => {
+      const text = message || NETWORK_FAILURE_TEXT;
+      platform().toasts.show({ text, durationMs: HW_TOAST_MS });
+      showFailure(text);
+    },
+    // `readPage` has shown the message as a toast.
+    onOther: (text) => showFailure(textOf(parseReply(text)?.msg) || HW_FALLBACK_TEXT),
   });
 }
 
@@ -113,7 +132,16 @@ function hwGetOrderList(): void {
 }
 
 function toLoadListByStatus(code: unknown): void {
-  if (isListTab(code)) list?.setFilter(code);
+  if (!isListTab(code)) return;
+  // The block belongs to the tab the person has left.
+  showFailure(null);
+  el("no_record")?.classList.add("uhide");
+  list?.setFilter(code);
+}
+
+function retry(): void {
+  showFailure(null);
+  list?.reset();
 }
 
 function onRowTap(this: HTMLElement): void {
@@ -131,7 +159,10 @@ function init(): void {
   for (const name of ROAD_WINDOWS) wm.closeWindow(name);
   const tab = startTab(locGet("HOME_REQTAB"));
   list = makeList(tab);
+  // A second-level screen: back leaves it for the screen beneath rather than leaving the app.
+  monitorKey(0, () => close());
   button("#order_list", onRowTap, ".hw-order");
+  button("#retry", retry);
   evaluateScript("", 0, call("homeListInxMgr", "chooseTab", tab));
   list.start();
 }

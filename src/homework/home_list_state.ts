@@ -1,6 +1,9 @@
 // The homework order state: a text code the service gives each order, shown with the
 // service's own `statusName`. The list colours the state text by this table; the
-// detail shows what each state allows.
+// detail shows what each state allows. Also the order's price as both screens show it.
+
+import { formatFen, toFen } from "../core/money";
+import { textOf } from "../core/reply";
 
 export type HwState = "1" | "2" | "3" | "4" | "5";
 
@@ -23,4 +26,10 @@ export function hwStateOf(status: unknown): HwState | null {
 export function stateColour(status: unknown): string | null {
   const state = hwStateOf(status);
   return state === null ? null : STATE_COLOURS[state];
+}
+
+/** An order's price as an amount with two decimals; a text that is no amount is kept as it came. */
+export function priceText(price: unknown): string {
+  const fen = toFen(price);
+  return fen === null ? textOf(price).trim() : formatFen(fen);
 }

@@ -51,6 +51,17 @@ describe("the pay sheet's two faces", () => {
   });
 
   it.each(FACES)(
+    "as %s, closed while the order text is asked for, takes the spinner down",
+    async (_l, face) => {
+      await openSheet(face);
+      document.getElementById("to-pay")?.click();
+      expect(fake.toasts.current?.spinner).toBe(true);
+      fake.keys.pressBack();
+      expect(fake.toasts.current).toBeNull();
+    },
+  );
+
+  it.each(FACES)(
     "as %s, an expired session replays the request in the sheet itself",
     async (_label, face) => {
       await openSheet(face);

@@ -25,6 +25,8 @@ const user = { id: getUserID(), name: getUserName() };
 const _price = locGet("HOME_PAY_PRICE") ?? "";
 /** Alipay is in front with an order text: a second text would replace the one being paid. */
 let _paying = false;
+/** The order text is being asked for, under the spinner. */
+let _asking = false;
 
 function identity(): PageIdentity {
   const own = platform().wm.identity();
@@ -38,6 +40,8 @@ export function replayTarget(own: PageIdentity): Omit<HwReplay, "script"> {
 
 /** Closes the sheet: its popover over the detail, or its own window. */
 function closeSheet(): void {
+  // The request's spinner is the shell's: with the sheet gone no answer would take it down.
+  if (_asking) platform().toasts.close();
   const own = identity();
   const wm = platform().wm;
   if (own.popover) wm.closePopover(own.popover);
@@ -62,6 +66,7 @@ function onPaid(): void {
 
 function hwGetPayUrl(): void {
   if (_paying) return;
+  _asking = true;
   hwPost(
     `${HW_PATH}hw_getPayUrl.php`,
     [
@@ -74,7 +79,11 @@ function hwGetPayUrl(): void {
     {
       spinner: "正在获取支付信息，请稍后...",
       replay: { ...replayTarget(identity()), script: call("homePayMgr", "hwGetPayUrl") },
+      failure: () => {
+        _asking = false;
+      },
       success: (data) => {
+        _asking = false;
         const orderText = textOf(parseRecord(data)?.payUrl);
         if (orderText === "") {
           platform().toasts.show({ text: "获取支付信息失败，请稍后重试", durationMs: 3500 });

@@ -158,6 +158,26 @@ describe("the list", () => {
     expect(fake.pull.resets).toEqual([1, 1, 0]);
   });
 
+  it("a first page that fails leaves its message and 重新加载 on the blank face; a later one does not", async () => {
+    await loadList();
+    const failedShown = () => !document.getElementById("load_failed")?.classList.contains("uhide");
+    fake.transfer.fail(LIST);
+    expect(failedShown()).toBe(true);
+    expect(document.getElementById("no_record")?.classList.contains("uhide")).toBe(true);
+    document.getElementById("retry")?.click();
+    expect(failedShown()).toBe(false);
+    fake.transfer.reply(LIST, "not json");
+    expect(failedShown()).toBe(true);
+    document.getElementById("retry")?.click();
+    page([order()]);
+    expect(failedShown()).toBe(false);
+    fake.pull.pullUp();
+    fake.transfer.fail(LIST);
+    expect(failedShown()).toBe(false);
+    expect(items()).toHaveLength(1);
+    expect(listStarts()).toEqual(["0", "0", "0", "6"]);
+  });
+
   it("an expired session marks the login's way back and replays the page in this popover of root", async () => {
     await loadList();
     fake.transfer.reply(LIST, JSON.stringify({ result: "SUCCESS00A" }));

@@ -148,6 +148,23 @@ export function readPage(replyText: string): PageOutcome<OrderRow> {
   return { kind: "page", items };
 }
 
+function showEmpty(shown: boolean): void {
+  showFailed(false);
+  document.getElementById("no_record")?.classList.toggle("uhide", !shown);
+}
+
+/**
+ * A first page that did not come (or came unusable) leaves its message and "重新加载" on the
+ * blank face, so the screen is not left empty once the toast has gone.
+ */
+function showFailed(failed: boolean): void {
+  const shown = failed && !list.shownAny;
+  if (shown) document.getElementById("no_record")?.classList.add("uhide");
+  document.getElementById("load_failed")?.classList.toggle("uhide", !shown);
+}
+
+const LIST_FAILED = "获取订单列表失败，请稍后重试";
+
 const list = pagedList<OrderRow>({
   url: "OrderList.php",
   pageSize: PAGE_SIZE,
@@ -162,9 +179,12 @@ const list = pagedList<OrderRow>({
   ],
   read: readPage,
   view: {
-    clear: () => listEl()?.replaceChildren(),
+    clear: () => {
+      showFailed(false);
+      listEl()?.replaceChildren();
+    },
     append: (rows, first) => listEl()?.append(...rows.map((row, i) => renderItem(row, first + i))),
-    showEmpty: (shown) => document.getElementById("no_record")?.classList.toggle("uhide", !shown),
+    showEmpty,
   },
   spinner: "正在获取订单列表，请稍后...",
   endToast: { text: "无更多数据", durationMs: 2000 },
@@ -173,8 +193,14 @@ const list = pagedList<OrderRow>({
     locSet("IS_OPEN_INDEX_OR_NOT", "true");
     reLogin(hostWindow(), POPOVER, call("indexMgr", "getOrderList"));
   },
-  onError: (message) => toast(message, 3500),
-  onOther: (replyText) => toast(messageOf(parseReply(replyText), "获取订单列表失败，请稍后重试"), 2000),
+  onError: (message) => {
+    toast(message, 3500);
+    showFailed(true);
+  },
+  onOther: (replyText) => {
+    toast(messageOf(parseReply(replyText), LIST_FAILED), 2000);
+    showFailed(true);
+  },
 });
 
 function getOrderList(): void {
@@ -337,6 +363,7 @@ function bindTaps(): void {
 function init(): void {
   pageStart();
   bindTaps();
+  button("#retry", () => list.reset());
   list.start();
 }
 

@@ -122,6 +122,8 @@ describe("the gift form: opening", () => {
     fake = await loadGift({});
     fake.transfer.reply(OPEN, reply("SUCCESS00A"));
     expect(fake.wm.windows.at(-1)).toMatchObject({ name: "login", aniId: 12 });
+    // Left without a sign-in, the page still has its way on rather than the loading line.
+    expect(document.querySelector(".gift-failed")?.textContent).toBe("活动信息获取失败，点击此处重新加载");
     expect(JSON.parse(fake.storage.data.get("RE_EXCUTE_SCRIPT") ?? "")).toEqual({
       excWin: "act_detail",
       excPp: "act_detail_content",

@@ -160,6 +160,9 @@ function markupOf(data: unknown): string {
 function _cbActivityInfoSuccess(replyText: string): void {
   const reply = parseReply(replyText);
   if (isSessionExpired(reply)) {
+    // A person who leaves the login window without signing in finds the way on here, not
+    // the loading line for ever; the replay after a sign-in puts the form in its place.
+    if (!document.querySelector("input, select, textarea")) showOpenFailed();
     reLogin(OWN_WINDOW, OWN_POPOVER, call("popMgr", "getActivityInfo"));
     return;
   }
