@@ -33,6 +33,7 @@ import {
   test,
   windowInfo,
   windowNames,
+  windowsSettled,
 } from "./support";
 
 test.beforeEach(async () => {
@@ -228,6 +229,7 @@ test("on iOS, an unpaid dental order from 我的订单 by bank card: the page at
   await expect.poll(() => front(page)).toBe("order_detail");
   const detail = await frameOf(page, "order_detail");
   await expect(detail.locator("#price")).toHaveText("199.00");
+  await windowsSettled(page);
   await detail.locator("#submit").click();
   const sheet = await seeSheet(page, "order_detail");
   await expect(sheet.locator("#real_fee")).toHaveText("￥199.00");

@@ -20,6 +20,7 @@ import {
   startEmulator,
   test,
   windowNames,
+  windowsSettled,
 } from "./support";
 
 test.beforeEach(async () => {
@@ -50,6 +51,7 @@ async function toOrders(page: Page, account: Account): Promise<{ root: Frame; li
 async function openOrder(page: Page, list: Frame, orderId: string, window: string): Promise<Frame> {
   await list.locator(`.order-item[data-order-id="${orderId}"] .order-body`).click();
   await expect.poll(() => front(page)).toBe(window);
+  await windowsSettled(page);
   return frameOf(page, window);
 }
 

@@ -247,7 +247,8 @@ test("the e-policy from the list: read in the reader, the second time without a 
     .filter({ has: list.locator(".order-policy") })
     .first();
   await expect(issued.locator(".order-policy")).toBeVisible();
-  await issued.locator(".order-policy").click();
+  // A double tap fetches the policy once.
+  await issued.locator(".order-policy").dblclick();
   await expect
     .poll(() => emu(page, (api) => api.document()))
     .toMatch(/^wgt:\/\/data\/icache\/yqDownload\/P\d+\.pdf$/);

@@ -162,6 +162,12 @@ test("推荐给朋友 shares to a chat, then without WeChat by SMS; the third us
   await shot(page, "personal-share-wechat-card");
   await page.locator(".qa-share-close").click();
 
+  // A reply that is no link still answers the tap.
+  await control("fault", { path: "/bullidInviteCode.php", kind: "text", text: "<html>502</html>", times: 1 });
+  await share.locator("#wx_friend").click();
+  await seeToast(page, "分享链接获取失败，请稍后重试");
+  expect(await emu(page, (api) => api.wechatShares())).toHaveLength(1);
+
   // WeChat taken off the phone: the WeChat areas say so, the SMS area still works.
   await page.getByRole("checkbox", { name: "已安装" }).uncheck();
   await share.locator("#wx_circle").click();

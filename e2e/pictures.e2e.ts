@@ -253,6 +253,7 @@ test("on the submission page the camera opens at once, the sheets take the back 
   await submit.locator("#pick_album").click();
   const album = page.getByRole("dialog", { name: "相册" });
   // A file from the computer that is no picture: told so, nothing added or chosen.
+  await expect(album.locator(".qa-album-tile[data-path]").first()).toBeVisible();
   const shownBefore = await album.locator(".qa-album-tile[data-path]").count();
   await album
     .locator(".qa-album-file")

@@ -163,10 +163,11 @@ export async function requestLog(path: string): Promise<LoggedRequest[]> {
   return body.log;
 }
 
-/** Keeps a picture of the phone's screen as a test artefact. */
-export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync("test-results/screens", { recursive: true });
-  // A window still sliding in or out would be caught half way; spinners turn for ever.
+/**
+ * Waits (up to two seconds) until no window slides in or out; spinners turn for ever. A tap
+ * on a window still sliding in lands beside its button, a picture catches it half way.
+ */
+export async function windowsSettled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -179,6 +180,12 @@ export async function shot(page: Page, name: string): Promise<void> {
       { timeout: 2000 },
     )
     .catch(() => {});
+}
+
+/** Keeps a picture of the phone's screen as a test artefact. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync("test-results/screens", { recursive: true });
+  await windowsSettled(page);
   await page.locator(".qa-device").screenshot({ path: `test-results/screens/${name}.png` });
 }
 

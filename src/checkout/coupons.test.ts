@@ -201,6 +201,11 @@ describe("failures", () => {
   it.each([
     ["no JSON", () => reply("<html>502</html>"), null],
     ["another code", () => reply({ message: "error", data: { num: 3, listData: [coupon(1)] } }), null],
+    [
+      "coupons counted but no list",
+      () => reply({ message: "success", data: { num: 3, listData: "x" } }),
+      null,
+    ],
     ["a transfer failure", () => fake.transfer.fail(LIST), "获取列表失败，请稍后重试!"],
   ])(
     "a first page with %s: no ticket, its toast only, and 重新加载 on the blank list",

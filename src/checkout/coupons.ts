@@ -128,10 +128,22 @@ function readCoupons(text: string): PageOutcome<Coupon> {
   if (!codeIs(reply, "success", "message")) return { kind: "other" };
   const data = parseRecord(reply?.data);
   const num = data?.num;
-  const items = parseList(data?.listData)
+  const none = num === 0 || textOf(num).trim() === "0";
+  const listData = data?.listData;
+  // Coupons counted but no list of them: no page, or "暂无优惠券！" would deny the coupons there.
+  if (!none && parseList(listData).length === 0 && !isEmptyList(listData)) return { kind: "other" };
+  const items = parseList(listData)
     .map(parseRecord)
     .filter((coupon): coupon is Coupon => coupon !== null);
-  return { kind: "page", items, none: num === 0 || textOf(num).trim() === "0" };
+  return { kind: "page", items, none };
+}
+
+/** An empty list, or JSON text of one. */
+function isEmptyList(value: unknown): boolean {
+  return (
+    (Array.isArray(value) && value.length === 0) ||
+    (typeof value === "string" && /^\s*\[\s*\]\s*$/.test(value))
+  );
 }
 
 const list: PagedList<Coupon> = pagedList<Coupon>({

@@ -234,6 +234,25 @@ describe("down_file", () => {
     expect(second).toHaveBeenCalledExactlyOnceWith(`${DIR}B.pdf`);
   });
 
+  it("takes a second tap while the file is on its way as the same download, and fetches again after a failure", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    cmm.down_file(url, "T1.pdf", first);
+    cmm.down_file(url, "T1.pdf", second);
+    expect(fake.downloader.creations).toHaveLength(1);
+    fake.downloader.answerCreate(0);
+    cmm.down_file(url, "T1.pdf", second);
+    fake.downloader.fail(1002);
+    expect(fake.downloader.downloads).toHaveLength(1);
+
+    cmm.down_file(url, "T1.pdf", second);
+    expect(fake.downloader.creations).toHaveLength(2);
+    fake.downloader.answerCreate(0, 1004);
+    fake.downloader.complete(1004);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledExactlyOnceWith(`${DIR}T1.pdf`);
+  });
+
   it.each([
     ["the download fails", () => fake.downloader.fail(1002)],
     [

@@ -168,6 +168,9 @@ interface DownloadJob {
 
 let _downloadId = 1000;
 const _downloads = new Map<number, DownloadJob>();
+// Files on their way, from the first look for a saved copy to the end of the download: a
+// second tap meanwhile is answered by the download already running, not by another one.
+const _fetching = new Set<string>();
 
 /** A plain file name: nothing that climbs out of the download folder or is not printable. */
 function isSafeFileName(name: unknown): name is string {
@@ -191,11 +194,13 @@ function _onDownloadStatus(opId: number, fileSize: number, percent: number, stat
   _downloads.delete(opId);
   p.downloader.close(opId);
   if (status !== 1) {
+    _fetching.delete(job.savePath);
     p.files.remove(job.partPath);
     downloadFailed();
     return;
   }
   p.files.move(job.partPath, job.savePath, (ok) => {
+    _fetching.delete(job.savePath);
     p.toasts.close();
     if (ok) job.callback(job.savePath);
     else {
@@ -216,9 +221,11 @@ export const DOWNLOAD_FAILED = "文件下载失败，请稍后重试";
  * Fetches `url` into the app's download folder as `name` and calls `callback` with the
  * local path once the whole file is there; a file saved earlier under that name is
  * handed over at once. A failed download replaces the progress toast with a failure
- * toast and calls nothing.
+ * toast and calls nothing. A call for a file already on its way does nothing.
  */
 export function down_file(url: string, name: string, callback: (localPath: string) => void): void {
+  const savePath = DOWNLOAD_DIR + name;
+  if (_fetching.has(savePath)) return;
   _downloadId++;
   const p = platform();
   p.toasts.show({ text: "正在加载中,请稍后...", durationMs: 0, spinner: true });
@@ -226,9 +233,10 @@ export function down_file(url: string, name: string, callback: (localPath: strin
     p.toasts.close();
     return;
   }
-  const savePath = DOWNLOAD_DIR + name;
+  _fetching.add(savePath);
   p.files.exists(savePath, (exists) => {
     if (exists) {
+      _fetching.delete(savePath);
       p.toasts.close();
       callback(savePath);
       return;
@@ -236,6 +244,7 @@ export function down_file(url: string, name: string, callback: (localPath: strin
     const opId = ++_downloadId;
     p.downloader.create(opId, (result) => {
       if (result !== 0) {
+        _fetching.delete(savePath);
         p.toasts.close();
         p.dialogs.alert("提示", "创建失败", "确定");
         return;
