@@ -9,6 +9,8 @@ import {
   emu,
   expect,
   frameOf,
+  openLoginFromPersonal,
+  openPersonal,
   requestLog,
   SERVICE,
   seeToast,
@@ -37,13 +39,6 @@ const front = (page: Page) => emu(page, (api) => api.front());
 async function framesGone(page: Page, window: string): Promise<void> {
   const live = () => page.frames().filter((f) => /^(win|pop):([^:]+)/.exec(f.name())?.[2] === window);
   await expect.poll(() => live().filter((f) => !f.isDetached()).length).toBe(0);
-}
-
-/** Taps the header's person and waits for the personal face. */
-async function openPersonal(page: Page): Promise<Frame> {
-  const root = await frameOf(page, "root");
-  await root.locator("#nav-right").click();
-  return frameOf(page, "root", "personal_content");
 }
 
 /** Reads the newest code for `phone` off the device panel's SMS inbox, as a person would. */
@@ -197,13 +192,6 @@ async function leaveRecovery(page: Page): Promise<void> {
   await forgetWindow.locator("#nav-left").click();
   await expect.poll(() => front(page)).toBe("login");
   await framesGone(page, "forget");
-}
-
-async function openLoginFromPersonal(page: Page): Promise<void> {
-  await openPersonal(page);
-  const root = await frameOf(page, "root");
-  await root.locator("#login").click();
-  await expect.poll(() => front(page)).toBe("login");
 }
 
 test("recovery: an unregistered phone, then the code to the registered one, reset, and only the new password signs in", async ({

@@ -4,6 +4,7 @@
 // session that expires under held uploads, still making exactly one order.
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
+import { front, homeworkOf, openServiceHome } from "./homework_support";
 import {
   closeOffer,
   control,
@@ -11,11 +12,9 @@ import {
   expect,
   frameOf,
   requestLog,
-  SERVICE,
   seeDialog,
   seeToast,
   shot,
-  signIn,
   startEmulator,
   tapDialogButton,
   test,
@@ -27,50 +26,16 @@ import {
 const withPupil = demoAccounts.phone;
 const withoutPupil = demoAccounts.uninvited;
 
-interface HeldUpload {
-  path: string;
-  userId: string;
-  width: number | null;
-  height: number | null;
-  usedBy: string;
-}
-interface HeldHwOrder {
-  orderId: string;
-  status: string;
-  priceFen: number;
-  stuPicArr: string[];
-  paid?: { way: string; amountFen: number };
-}
-
-async function homeworkOf(userId: string): Promise<{ orders: HeldHwOrder[]; uploads: HeldUpload[] }> {
-  const response = await fetch(`${SERVICE}/__control/homework?userId=${encodeURIComponent(userId)}`);
-  return (await response.json()) as { orders: HeldHwOrder[]; uploads: HeldUpload[] };
-}
-
-const front = (page: Page) => emu(page, (api) => api.front());
-
 test.beforeEach(async ({ page }) => {
   await control("reset");
   await startEmulator(page);
   await closeOffer(page);
 });
 
-/** Taps the "生活教育" tile, signs in at the gate and lands on the service home. */
-async function openServiceHome(page: Page, account: { login: string; password: string }) {
-  const home = await frameOf(page, "root", "index_content");
-  await home.locator("#mingtu").click();
-  await expect.poll(() => front(page)).toBe("login");
-  await shot(page, "h24-hw-login-gate");
-  await signIn(page, account.login, account.password);
-  await expect.poll(() => windowNames(page)).toContain("home_index");
-  // The login window closes a moment after the sign-in.
-  await expect.poll(() => windowNames(page)).not.toContain("login");
-}
-
 test("a user without a pupil: the tile, the service home, the registration refusing an empty school, then the card", async ({
   page,
 }) => {
-  await openServiceHome(page, withoutPupil);
+  await openServiceHome(page, withoutPupil, "h24-hw-login-gate");
   // Not registered: the registration opens by itself over the service home.
   await expect.poll(() => front(page)).toBe("home_info");
   const form = await frameOf(page, "home_info", "home_info_content");
@@ -114,7 +79,7 @@ test("a user without a pupil: the tile, the service home, the registration refus
 test("leaving the registration without a pupil opens the home page beside the start window", async ({
   page,
 }) => {
-  await openServiceHome(page, withoutPupil);
+  await openServiceHome(page, withoutPupil, "h24-hw-login-gate");
   await expect.poll(() => front(page)).toBe("home_info");
   await frameOf(page, "home_info", "home_info_content");
   await emu(page, (api) => api.pressBack());
@@ -125,7 +90,7 @@ test("leaving the registration without a pupil opens the home page beside the st
 
 /** From the service home's camera block to the submission, whose camera opens at once. */
 async function openSubmission(page: Page): Promise<Frame> {
-  await openServiceHome(page, withPupil);
+  await openServiceHome(page, withPupil, "h24-hw-login-gate");
   const serviceHome = await frameOf(page, "home_index", "home_index_content");
   await expect(serviceHome.locator("#stu_name")).toHaveText("张小明");
   await expect(serviceHome.locator("#pay_num")).toHaveText("2");

@@ -4,6 +4,7 @@
 // by the stand-in, its teacher pictures opened large, and evaluated to "已完成".
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
+import { front, homeworkOf, openServiceHome, spinnerShown } from "./homework_support";
 import {
   closeOffer,
   control,
@@ -11,10 +12,8 @@ import {
   expect,
   frameOf,
   requestLog,
-  SERVICE,
   seeToast,
   shot,
-  signIn,
   startEmulator,
   test,
   windowNames,
@@ -22,8 +21,6 @@ import {
 
 const account = demoAccounts.phone;
 const LIST_PATH = "/jobBatch/jobFore/hw_get_orderList.php";
-
-const front = (page: Page) => emu(page, (api) => api.front());
 
 test.beforeEach(async ({ page }) => {
   await control("reset");
@@ -33,10 +30,7 @@ test.beforeEach(async ({ page }) => {
 
 /** The "生活教育" tile, the login it asks for, and the service home with its counters. */
 async function toServiceHome(page: Page): Promise<Frame> {
-  const home = await frameOf(page, "root", "index_content");
-  await home.locator("#mingtu").click();
-  await expect.poll(() => front(page)).toBe("login");
-  await signIn(page, account.login, account.password);
+  await openServiceHome(page, account);
   await expect.poll(() => front(page)).toBe("home_index");
   const service = await frameOf(page, "home_index", "home_index_content");
   await expect(service.locator("#stu_name")).toHaveText("张小明");
@@ -69,21 +63,8 @@ async function backFrom(page: Page, from: string, to: string): Promise<void> {
   await expect.poll(left).toBe(0);
 }
 const backToList = (page: Page) => backFrom(page, "home_detail", "home_list");
-const spinnerShown = (page: Page) => emu(page, (api) => api.toast()?.spinner ?? false);
-
-interface HeldHomeworkOrder {
-  orderId: string;
-  status: string;
-  payTime: string;
-  evalLevel: string;
-  evalContent: string;
-}
-
-async function heldOrder(orderId: string): Promise<HeldHomeworkOrder | undefined> {
-  const response = await fetch(`${SERVICE}/__control/homework?userId=${account.userId}`);
-  const body = (await response.json()) as { orders: HeldHomeworkOrder[] };
-  return body.orders.find((o) => o.orderId === orderId);
-}
+const heldOrder = async (orderId: string) =>
+  (await homeworkOf(account.userId)).orders.find((o) => o.orderId === orderId);
 
 test("the list: a tab from a home counter, paging, pull-down, an empty tab, offline, a tab changed while a reply is slow", async ({
   page,

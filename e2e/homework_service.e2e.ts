@@ -4,6 +4,7 @@
 // re-login and replay), and a failed transfer with the spinner brought down.
 import type { Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
+import { spinnerShown } from "./homework_support";
 import {
   control,
   emu,
@@ -30,9 +31,6 @@ async function openProbe(page: Page) {
   await expect(probe.locator("#pupil")).toBeVisible();
   return probe;
 }
-
-/** The toast on screen now is a spinner. */
-const spinnerShown = (page: Page) => emu(page, (api) => api.toast()?.spinner ?? false);
 
 test("the homework endpoints answer the signed-in user through the request layer and its reply table", async ({
   page,

@@ -5,7 +5,15 @@
 // detail that fails to load or meets an expired session.
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { couponsOf, front, payBy, popoversOf, seePaymentSheet, seeSheet } from "./checkout_support";
+import {
+  couponsOf,
+  front,
+  payBy,
+  popoversOf,
+  seePaymentSheet,
+  seeSheet,
+  spinnerGone,
+} from "./checkout_support";
 import {
   closeOffer,
   control,
@@ -34,7 +42,7 @@ const FACE = "orderlist_content";
 async function seeOrderFace(page: Page, window = "root"): Promise<Frame> {
   const list = await frameOf(page, window, FACE);
   await expect(list.locator(".order-item").first()).toBeVisible();
-  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  await spinnerGone(page);
   return list;
 }
 

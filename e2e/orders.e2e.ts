@@ -4,7 +4,15 @@
 // and the grey "激活" of a gift whose activation is not available, the e-policy.
 import type { Frame, Locator, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { account, front, payBy, seeOrderLanded, seePaymentSheet, toCheckoutSheet } from "./checkout_support";
+import {
+  account,
+  front,
+  payBy,
+  seeOrderLanded,
+  seePaymentSheet,
+  spinnerGone,
+  toCheckoutSheet,
+} from "./checkout_support";
 import {
   closeOffer,
   control,
@@ -56,7 +64,7 @@ const statusOf = async (row: Locator) => {
 /** The order face's frame once its first page has come: its spinner gone. */
 async function seeOrderFace(page: Page, window = "root"): Promise<Frame> {
   const list = await frameOf(page, window, FACE);
-  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  await spinnerGone(page);
   return list;
 }
 
@@ -280,7 +288,7 @@ test("the list meets a broken service: a failed first page and later page, an ex
   await pull(page, "up");
   await seeToast(page, "网络不稳定或连接超时");
   await expect(items(list)).toHaveCount(6);
-  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  await spinnerGone(page);
   await expect
     .poll(() => emu(page, (api) => api.pullState("root", "orderlist_content")?.bottom))
     .toBe("idle");
@@ -295,7 +303,7 @@ test("the list meets a broken service: a failed first page and later page, an ex
   await expect(items(list)).toHaveCount(3);
   expect((await requestLog("/login.php")).length).toBe(logins + 1);
   expect((await listStarts()).slice(-2)).toEqual(["ST2@0", "ST2@0"]);
-  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  await spinnerGone(page);
 
   // A slow answer for 待支付 overtaken by 已生效: only 已生效's orders show, asked again once the slow one is in.
   await control("fault", { path: "/OrderList.php", kind: "delay", ms: 1500, times: 1 });
@@ -305,7 +313,7 @@ test("the list meets a broken service: a failed first page and later page, an ex
   await expect(items(list)).toHaveCount(4);
   for (const row of await items(list).all()) await expect.poll(() => statusOf(row)).toMatch(/已生效|已完成/);
   await expect(root.locator("#ST3")).toHaveClass(/active/);
-  await expect.poll(() => emu(page, (api) => api.toast()?.spinner ?? false)).toBe(false);
+  await spinnerGone(page);
   await shot(page, "h21-orders-overtaken");
 
   // A delete that fails keeps the order and says so.

@@ -10,6 +10,8 @@ import {
   expect,
   frameOf,
   logTexts,
+  openLoginFromPersonal,
+  openPersonal,
   requestLog,
   seeDialog,
   seeToast,
@@ -26,13 +28,6 @@ test.beforeEach(async ({ page }) => {
   await startEmulator(page, { platform: "Android" });
   await closeOffer(page);
 });
-
-/** Taps the header's person and waits for the personal face. */
-async function openPersonal(page: Page) {
-  const root = await frameOf(page, "root");
-  await root.locator("#nav-right").click();
-  return frameOf(page, "root", "personal_content");
-}
 
 test("the personal face signed out: the hotline dials, the update check runs, about opens", async ({
   page,
@@ -72,10 +67,7 @@ async function signInFromPersonal(
   remember: boolean,
   account: { login: string; password: string } = phoneUser,
 ) {
-  await openPersonal(page);
-  const root = await frameOf(page, "root");
-  await root.locator("#login").click();
-  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+  await openLoginFromPersonal(page);
   const form = await frameOf(page, "login", "login_content");
   if (remember) await form.locator("#rempas").check();
   await signIn(page, account.login, account.password);

@@ -5,13 +5,13 @@
 // device panel (upload fails, creation fails, held until released).
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
+import { homeworkOf } from "./homework_support";
 import {
   closeOffer,
   control,
   emu,
   expect,
   frameOf,
-  SERVICE,
   shot,
   signedInProbe,
   signIn,
@@ -38,16 +38,7 @@ const pressBack = (page: Page) => page.getByRole("button", { name: "返回键" }
 const sheetNames = (page: Page) => emu(page, (api) => api.sheets().map((s) => s.name));
 const panelSwitch = (page: Page, label: string) => page.getByRole("checkbox", { name: `上传器${label}` });
 
-interface StoredUpload {
-  path: string;
-  type: string;
-  width: number;
-  height: number;
-}
-async function uploadsAtService(): Promise<StoredUpload[]> {
-  const res = await fetch(`${SERVICE}/__control/homework?userId=${account.userId}`);
-  return ((await res.json()) as { uploads: StoredUpload[] }).uploads;
-}
+const uploadsAtService = async () => (await homeworkOf(account.userId)).uploads;
 
 test("camera, album and browser: photos become tiles with canvas thumbnails, the back key closes the browser", async ({
   page,

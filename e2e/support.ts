@@ -236,16 +236,26 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await form.locator("#submit").click();
 }
 
+/** Taps the header's person and waits for the personal face. */
+export async function openPersonal(page: Page): Promise<Frame> {
+  const root = await frameOf(page, "root");
+  await root.locator("#nav-right").click();
+  return frameOf(page, "root", "personal_content");
+}
+
+/** The personal face's "登录": waits for the login window in front. */
+export async function openLoginFromPersonal(page: Page): Promise<void> {
+  await openPersonal(page);
+  await (await frameOf(page, "root")).locator("#login").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+}
+
 /**
  * Signs in through the personal face's login button, as a person does before looking at
  * their own things; answers the personal face, which the root window comes back on.
  */
 export async function signInFromPersonal(page: Page, login: string, password: string): Promise<Frame> {
-  const root = await frameOf(page, "root");
-  await root.locator("#nav-right").click();
-  await frameOf(page, "root", "personal_content");
-  await root.locator("#login").click();
-  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+  await openLoginFromPersonal(page);
   await signIn(page, login, password);
   await expect.poll(() => windowNames(page)).toEqual(["root"]);
   return frameOf(page, "root", "personal_content");

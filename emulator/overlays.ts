@@ -1,7 +1,7 @@
 // What the shell itself draws over the pages: toasts, dialogs, the date picker, the
 // call sheet, the document reader and the exit screen.
 import { h } from "./dom";
-import { bottomSheet, type Sheet, type SheetStack } from "./sheets";
+import { bottomSheet, type Sheet, type SheetStack, sheetBar, TimedSheet } from "./sheets";
 
 export interface ToastRecord {
   text: string;
@@ -170,12 +170,10 @@ export class DatePickerSheet {
     this.columns = { year: column("year"), month: column("month"), day: column("day") };
     const el = bottomSheet(
       [
-        h(
-          "div",
-          { class: "qa-sheet-bar" },
-          h("button", { class: "qa-picker-cancel", text: "取消", on: { click: () => this.finish(null) } }),
-          h("div", { class: "qa-sheet-title", text: "选择日期" }),
-          h("button", { class: "qa-picker-ok", text: "确定", on: { click: () => this.confirm() } }),
+        sheetBar(
+          "选择日期",
+          { class: "qa-picker-cancel", text: "取消", onClick: () => this.finish(null) },
+          { class: "qa-picker-ok", text: "确定", onClick: () => this.confirm() },
         ),
         h("div", { class: "qa-picker-cols" }, this.columns.year, this.columns.month, this.columns.day),
       ],
@@ -274,16 +272,17 @@ export class DatePickerSheet {
   }
 }
 
-export class CallSheet {
-  private sheet: Sheet | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  number: string | null = null;
+export class CallSheet extends TimedSheet<string> {
+  constructor(sheets: SheetStack) {
+    super(sheets, { name: "call" }, 2500);
+  }
 
-  constructor(private readonly sheets: SheetStack) {}
+  /** The number being called, null when no call sheet is up. */
+  get number(): string | null {
+    return this.current;
+  }
 
   show(number: string): void {
-    this.close();
-    this.number = number;
     const el = bottomSheet(
       [
         h("div", { class: "qa-call-text", text: `呼叫 ${number}` }),
@@ -291,32 +290,17 @@ export class CallSheet {
       ],
       { class: "qa-call" },
     );
-    this.sheet = this.sheets.open(el, { name: "call", onBack: () => this.close() });
-    this.timer = setTimeout(() => this.close(), 2500);
-  }
-
-  close(): void {
-    clearTimeout(this.timer);
-    this.sheet?.close();
-    this.sheet = null;
-    this.number = null;
+    this.present(number, el);
   }
 }
 
 /** A brief sheet of another program the app handed over to (installer, store, browser). */
-export class SystemSheet {
-  private sheet: Sheet | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  current: { title: string; text: string } | null = null;
-
-  constructor(
-    private readonly sheets: SheetStack,
-    private readonly showMs = 2500,
-  ) {}
+export class SystemSheet extends TimedSheet<{ title: string; text: string }> {
+  constructor(sheets: SheetStack, showMs = 2500) {
+    super(sheets, { name: "system", level: "app" }, showMs);
+  }
 
   show(title: string, text: string): void {
-    this.close();
-    this.current = { title, text };
     const el = bottomSheet(
       [
         h("div", { class: "qa-system-title", text: title }),
@@ -325,15 +309,7 @@ export class SystemSheet {
       ],
       { class: "qa-system", label: title },
     );
-    this.sheet = this.sheets.open(el, { name: "system", level: "app", onBack: () => this.close() });
-    this.timer = setTimeout(() => this.close(), this.showMs);
-  }
-
-  close(): void {
-    clearTimeout(this.timer);
-    this.sheet?.close();
-    this.sheet = null;
-    this.current = null;
+    this.present({ title, text }, el);
   }
 }
 

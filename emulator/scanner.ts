@@ -6,7 +6,7 @@ import type { QrScanner } from "../src/platform/types";
 import { h } from "./dom";
 import type { Caller, DeviceLog } from "./log";
 import type { PageSession } from "./session";
-import { bottomSheet, type Sheet, type SheetStack } from "./sheets";
+import { bottomSheet, type Sheet, type SheetStack, sheetBar } from "./sheets";
 
 export interface ScanPreset {
   label: string;
@@ -87,16 +87,10 @@ export class ScannerSheet {
     }
     const el = bottomSheet(
       [
-        h(
-          "div",
-          { class: "qa-sheet-bar" },
-          h("button", { class: "qa-scan-cancel", text: "取消", on: { click: () => this.cancel() } }),
-          h("div", { class: "qa-sheet-title", text: "扫一扫" }),
-          h("button", {
-            class: "qa-scan-ok",
-            text: "识别",
-            on: { click: () => this.answer(this.box?.value ?? "") },
-          }),
+        sheetBar(
+          "扫一扫",
+          { class: "qa-scan-cancel", text: "取消", onClick: () => this.cancel() },
+          { class: "qa-scan-ok", text: "识别", onClick: () => this.answer(this.box?.value ?? "") },
         ),
         h("div", { class: "qa-scan-frame" }, h("span", { text: "将二维码放入框内" })),
         this.box,

@@ -1,7 +1,7 @@
 // What WeChat shows when the app shares a link card: the card as the friend (or the
 // moments feed) will see it, briefly, until the person closes it.
 import { h } from "./dom";
-import { bottomSheet, type Sheet, type SheetStack } from "./sheets";
+import { bottomSheet, type SheetStack, TimedSheet } from "./sheets";
 import type { WeChatShare } from "./wechat";
 
 const SHOW_MS = 4000;
@@ -12,19 +12,13 @@ export function sceneName(scene: number): string {
   return `未知场景 ${scene}`;
 }
 
-export class ShareCardSheet {
-  private sheet: Sheet | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  current: WeChatShare | null = null;
-
-  constructor(
-    private readonly sheets: SheetStack,
-    private readonly showMs = SHOW_MS,
-  ) {}
+export class ShareCardSheet extends TimedSheet<WeChatShare> {
+  constructor(sheets: SheetStack, showMs = SHOW_MS) {
+    // WeChat in front of the app.
+    super(sheets, { name: "share", level: "app" }, showMs);
+  }
 
   show(share: WeChatShare): void {
-    this.close();
-    this.current = { ...share };
     // Only addresses that a picture may come from; anything else shows the empty thumbnail.
     const thumb = /^https?:\/\//.test(share.thumbUrl)
       ? h("img", { class: "qa-share-thumb", attrs: { src: share.thumbUrl, alt: "" } })
@@ -48,15 +42,6 @@ export class ShareCardSheet {
       ],
       { class: "qa-share", label: sceneName(share.scene) },
     );
-    // WeChat in front of the app.
-    this.sheet = this.sheets.open(el, { name: "share", level: "app", onBack: () => this.close() });
-    this.timer = setTimeout(() => this.close(), this.showMs);
-  }
-
-  close(): void {
-    clearTimeout(this.timer);
-    this.sheet?.close();
-    this.sheet = null;
-    this.current = null;
+    this.present({ ...share }, el);
   }
 }

@@ -99,3 +99,52 @@ export function bottomSheet(
     });
   return mask;
 }
+
+export interface BarButton {
+  class: string;
+  text: string;
+  onClick: () => void;
+}
+
+/** The bar across the top of a sheet: the leave button, the title, the confirm button. */
+export function sheetBar(title: string, cancel: BarButton, ok: BarButton): HTMLElement {
+  const button = (b: BarButton) => h("button", { class: b.class, text: b.text, on: { click: b.onClick } });
+  return h(
+    "div",
+    { class: "qa-sheet-bar" },
+    button(cancel),
+    h("div", { class: "qa-sheet-title", text: title }),
+    button(ok),
+  );
+}
+
+/**
+ * A sheet that stands for a moment and goes by itself (the call sheet, another program's
+ * brief sheet, a shared card): `current` is what it shows, null once it is down.
+ */
+export class TimedSheet<T> {
+  private sheet: Sheet | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  current: T | null = null;
+
+  constructor(
+    private readonly sheets: SheetStack,
+    private readonly options: Omit<SheetOptions, "onBack">,
+    private readonly showMs: number,
+  ) {}
+
+  /** Replaces whatever this sheet shows by `el`, standing for `value`. */
+  protected present(value: T, el: HTMLElement): void {
+    this.close();
+    this.current = value;
+    this.sheet = this.sheets.open(el, { ...this.options, onBack: () => this.close() });
+    this.timer = setTimeout(() => this.close(), this.showMs);
+  }
+
+  close(): void {
+    clearTimeout(this.timer);
+    this.sheet?.close();
+    this.sheet = null;
+    this.current = null;
+  }
+}

@@ -4,7 +4,7 @@ import type { SmsComposer } from "../src/platform/types";
 import { h } from "./dom";
 import type { Caller, DeviceLog } from "./log";
 import type { PageSession } from "./session";
-import { bottomSheet, type Sheet, type SheetStack } from "./sheets";
+import { bottomSheet, type Sheet, type SheetStack, sheetBar } from "./sheets";
 
 export interface SmsDraft {
   recipient: string;
@@ -51,12 +51,10 @@ export class SmsComposerSheet {
     this.textBox.value = text;
     const el = bottomSheet(
       [
-        h(
-          "div",
-          { class: "qa-sheet-bar" },
-          h("button", { class: "qa-sms-cancel", text: "取消", on: { click: () => this.answer(false) } }),
-          h("div", { class: "qa-sheet-title", text: "新信息" }),
-          h("button", { class: "qa-sms-send", text: "发送", on: { click: () => this.answer(true) } }),
+        sheetBar(
+          "新信息",
+          { class: "qa-sms-cancel", text: "取消", onClick: () => this.answer(false) },
+          { class: "qa-sms-send", text: "发送", onClick: () => this.answer(true) },
         ),
         h("label", { class: "qa-sms-row" }, h("span", { text: "收件人：" }), this.recipientBox),
         this.textBox,

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { getCookie } from "hono/cookie";
 import type { ServiceContext } from "../context";
 import { hashPassword, verifyPassword } from "../passwords";
-import { SESSION_COOKIE, startSession, withUser } from "../session";
+import { cookieUser, SESSION_COOKIE, SESSION_EXPIRED_REPLY, startSession, withUser } from "../session";
 import { barePhone, type CheckResult, sameText, sendCode, useCode } from "../sms";
 import type { SmsPurpose, SmsRecord, Store, UserRecord } from "../store";
 import type { Area } from "./index";
@@ -69,9 +69,6 @@ const CODE_REFUSALS: Record<"register" | "check", Record<Exclude<CheckResult, "o
   },
 };
 
-/** The two code requests of the change screen name no user: the session's cookie does. */
-const NO_SESSION = reply("SUCCESS00A", "登录已失效，请重新登录");
-
 let dummyHash: string | undefined;
 
 /** Checked against when no user matches, so an unknown name costs as long as a wrong password. */
@@ -83,13 +80,6 @@ function unknownUserHash(): string {
 function findUser(store: Store, cellphone: string, username: string): UserRecord | undefined {
   if (cellphone !== "") return store.userByCellphone(barePhone(cellphone) ?? cellphone);
   return store.userByName(username);
-}
-
-/** The user of the cookie's live session, for requests that carry no user id. */
-function cookieUser(c: ServiceContext): UserRecord | undefined {
-  const id = getCookie(c, SESSION_COOKIE);
-  const session = id ? c.var.svc.sessions.live(id) : undefined;
-  return session ? c.var.svc.store.userById(session.userId) : undefined;
 }
 
 function nextUserId(store: Store): string {
@@ -170,8 +160,9 @@ export const accounts: Area = (app) => {
 
   // The change code goes only to the signed-in user's own phone.
   app.post("/QNModifyPassword.php", (c) => {
+    // The two code requests of the change screen name no user: the session's cookie does.
     const user = cookieUser(c);
-    if (!user) return c.json(NO_SESSION);
+    if (!user) return c.json(SESSION_EXPIRED_REPLY);
     const phone = barePhone(c.var.fields.get("cellphone"));
     if (phone !== user.cellphone) {
       const nobody = phone !== null && !c.var.svc.store.userByCellphone(phone);
@@ -182,7 +173,7 @@ export const accounts: Area = (app) => {
 
   app.post("/checkCode.php", (c) => {
     const user = cookieUser(c);
-    if (!user) return c.json(NO_SESSION);
+    if (!user) return c.json(SESSION_EXPIRED_REPLY);
     const { fields } = c.var;
     const { store, now } = c.var.svc;
     if (barePhone(fields.get("cellphone")) !== user.cellphone) return c.json(CHANGE.checkNotYours);

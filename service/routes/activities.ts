@@ -13,8 +13,8 @@ import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, UserRecord } from "../store";
 import { escapeHtml } from "./home";
 import type { Area } from "./index";
-import { ageOn, dayStamp } from "./orders";
-import { birthDateOf, ownPerson } from "./persons";
+import { ageOn, holderAndInsured, newOrderId } from "./orders";
+import { birthDateOf } from "./persons";
 import { controlOf, offeredPeriods } from "./products";
 
 type Reply = Record<string, unknown>;
@@ -135,14 +135,9 @@ function activate(c: ServiceContext, user: UserRecord): Reply {
   const { fields } = c.var;
   const { store, now } = c.var.svc;
   const { persons } = store.data;
-  const applicantId = fields.get("applicantId") ?? "";
-  const insuredId = fields.get("insuredId") ?? "";
-  if (applicantId === "") return refusal("请选择监护人");
-  if (insuredId === "") return refusal("请选择被监护人");
-  const guardian = ownPerson(persons, user, applicantId);
-  if (!guardian) return refusal("监护人信息有误，请重新选择");
-  const ward = ownPerson(persons, user, insuredId);
-  if (!ward) return refusal("被监护人信息有误，请重新选择");
+  const pair = holderAndInsured(c, user, ["监护人", "被监护人"]);
+  if ("refused" in pair) return pair.refused;
+  const { applicant: guardian, insured: ward } = pair;
   if (guardian === ward) return refusal("监护人与被监护人不能是同一人");
 
   const product = store.data.products.find((p) => p.productId === "bbl");
@@ -163,7 +158,7 @@ function activate(c: ServiceContext, user: UserRecord): Reply {
 
   const time = new Date(now()).toISOString();
   const order: OrderRecord = {
-    insurance_id: `BBL${dayStamp(now())}${String(store.data.orders.length + 1).padStart(4, "0")}`,
+    insurance_id: newOrderId(store, "bbl", now()),
     userId: user.User_ID,
     productType: "bbl",
     companyId: product.companyId,

@@ -7,6 +7,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../context";
 import { type Fields, queryFields } from "../forms";
 import { yuanOf } from "../money";
+import { PRODUCT_NAMES } from "../order_model";
 import { userSession } from "../session";
 import type { CouponRecord, OrderRecord, PaymentRecord, UserRecord } from "../store";
 import {
@@ -58,14 +59,6 @@ export const CARD_PAGES: readonly CardPage[] = [
   },
 ];
 
-const SUBJECTS: Readonly<Record<string, string>> = {
-  qnx: "学生平安保险",
-  bys: "白杨树学生平安保险",
-  jt: "家庭成员责任保险",
-  bbl: "蹦蹦乐监护人责任保险",
-  ck: "悦齐齿科保障",
-};
-
 // The form proves it came from the page that showed the payment: a page of another site
 // cannot read it, so it cannot make the person pay unawares.
 const formTokens = new WeakMap<PaymentRecord, string>();
@@ -88,6 +81,10 @@ const PAGE_HEADERS = {
   "Cache-Control": "no-store",
   "Referrer-Policy": "no-referrer",
 };
+
+function answer(c: ServiceContext, html: string): Response {
+  return c.body(html, 200, PAGE_HEADERS);
+}
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -116,7 +113,8 @@ function notice(kind: "fail" | "done" | "stop", heading: string, text: string, a
   );
 }
 
-const LEAVE_HINT = "请点击右上角“关闭”返回。";
+/** How the person leaves a page that ends here: the window's own "关闭". */
+const LEAVE_HINT = `<p class="pay-hint">${escapeHtml("请点击右上角“关闭”返回。")}</p>`;
 
 function row(label: string, value: string, cls = ""): string {
   return `<div class="pay-row${cls ? ` ${cls}` : ""}"><span>${escapeHtml(label)}</span><b>${escapeHtml(value)}</b></div>`;
@@ -140,7 +138,7 @@ function payForm(
   ].join("");
   return page(
     "银行卡支付",
-    `<div class="hero"><span class="tag">银行卡支付</span><h1>${escapeHtml(SUBJECTS[order.productType] ?? "晴安保险")}</h1>` +
+    `<div class="hero"><span class="tag">银行卡支付</span><h1>${escapeHtml(PRODUCT_NAMES[order.productType] ?? "晴安保险")}</h1>` +
       `<p>请核对订单信息后确认支付</p></div>` +
       `<div class="card pay-summary">${rows}</div>` +
       `<form class="card pay-form" method="post" action="${escapeHtml(card.path)}">` +
@@ -156,34 +154,28 @@ function payForm(
 
 function refused(reply: Record<string, unknown>): string {
   const message = typeof reply.message === "string" ? reply.message : "该订单不能支付";
-  return notice("stop", "无法支付", message, `<p class="pay-hint">${escapeHtml(LEAVE_HINT)}</p>`);
+  return notice("stop", "无法支付", message, LEAVE_HINT);
 }
 
-const EXPIRED_PAGE = () =>
-  notice(
-    "stop",
-    "登录已失效",
-    "请返回应用重新登录后再支付。",
-    `<p class="pay-hint">${escapeHtml(LEAVE_HINT)}</p>`,
-  );
+const EXPIRED_PAGE = () => notice("stop", "登录已失效", "请返回应用重新登录后再支付。", LEAVE_HINT);
 
 /** The card page for the order the query names. */
 function showPage(c: ServiceContext, card: CardPage): Response {
   const fields = queryFields(c.req.raw);
   const user = userSession(c, fields);
-  if (!user) return c.body(EXPIRED_PAGE(), 200, PAGE_HEADERS);
+  if (!user) return answer(c, EXPIRED_PAGE());
   const { svc } = c.var;
   const now = svc.now();
   const order = payableOrder(svc.store, user, fields.get(card.orderField) ?? "", now, card.accepts);
-  if (!isOrder(order)) return c.body(refused(order), 200, PAGE_HEADERS);
+  if (!isOrder(order)) return answer(c, refused(order));
   svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
   // Whatever the query says of coupons, only the service's judgement of the number counts.
   const chosen = card.coupons ? chosenCoupon(svc.store, order, fields.get("arrcoupons"), now) : {};
-  if ("refusal" in chosen) return c.body(refused(chosen.refusal), 200, PAGE_HEADERS);
+  if ("refusal" in chosen) return answer(c, refused(chosen.refusal));
   const { payment } = issuePayment(svc, order, chosen.coupon, { wechat: false, alipay: false });
   const token = randomBytes(16).toString("hex");
   formTokens.set(payment, token);
-  return c.body(payForm(card, user, order, chosen.coupon, payment, token), 200, PAGE_HEADERS);
+  return answer(c, payForm(card, user, order, chosen.coupon, payment, token));
 }
 
 /** The address that shows the card page for this payment's order again, with its coupon. */
@@ -198,38 +190,36 @@ function confirmed(payment: PaymentRecord): string {
     "done",
     "支付成功",
     `已支付 ￥${yuanOf(payment.amountFen)}，订单 ${payment.insurance_id} 已完成支付。`,
-    `<p class="pay-hint">${escapeHtml(LEAVE_HINT)}</p>`,
+    LEAVE_HINT,
   );
 }
 
 /** The form's answer: the payment settled once, or a failed card payment that settles nothing. */
 function answerForm(c: ServiceContext, card: CardPage, fields: Fields): Response {
   const user = userSession(c, fields);
-  if (!user) return c.body(EXPIRED_PAGE(), 200, PAGE_HEADERS);
+  if (!user) return answer(c, EXPIRED_PAGE());
   const { svc } = c.var;
   const payment = svc.store.data.payments.find((p) => p.paymentNo === (fields.get("paymentNo") ?? ""));
   const order = payment && svc.store.orderById(payment.insurance_id);
   if (!payment || !order || payment.userId !== user.User_ID || !card.accepts(order.productType))
-    return c.body(refused({ message: "订单不存在" }), 200, PAGE_HEADERS);
+    return answer(c, refused({ message: "订单不存在" }));
   if (!sameToken(payment, fields.get("token") ?? ""))
-    return c.body(refused({ message: "支付请求无效，请重新打开支付页面" }), 200, PAGE_HEADERS);
-  if (payment.status === "paid") return c.body(confirmed(payment), 200, PAGE_HEADERS);
+    return answer(c, refused({ message: "支付请求无效，请重新打开支付页面" }));
+  if (payment.status === "paid") return answer(c, confirmed(payment));
   const now = svc.now();
   // The order may have been paid another way, or have run out, since the page was shown.
   const still = payableOrder(svc.store, user, order.insurance_id, now, card.accepts);
-  if (!isOrder(still)) return c.body(refused(still), 200, PAGE_HEADERS);
-  if (!payable(payment, now))
-    return c.body(refused({ message: "支付已超时，请返回重新支付" }), 200, PAGE_HEADERS);
+  if (!isOrder(still)) return answer(c, refused(still));
+  if (!payable(payment, now)) return answer(c, refused({ message: "支付已超时，请返回重新支付" }));
   if (fields.get("outcome") !== "confirm") {
     // A declined card: this payment is over, and so is its hold on the coupon.
     payment.status = "closed";
     const again = `<a class="more" href="${escapeHtml(againLink(card, user, payment))}">重新支付</a>`;
-    return c.body(notice("fail", "支付失败", "银行卡扣款未成功，订单仍待支付。", again), 200, PAGE_HEADERS);
+    return answer(c, notice("fail", "支付失败", "银行卡扣款未成功，订单仍待支付。", again));
   }
   const settled = settlePayment(svc, { paymentNo: payment.paymentNo });
-  if (settled.status !== 200)
-    return c.body(refused({ message: "支付未能完成，请返回重新支付" }), 200, PAGE_HEADERS);
-  return c.body(confirmed(payment), 200, PAGE_HEADERS);
+  if (settled.status !== 200) return answer(c, refused({ message: "支付未能完成，请返回重新支付" }));
+  return answer(c, confirmed(payment));
 }
 
 export const bankCard: Area = (app) => {

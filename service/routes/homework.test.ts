@@ -101,17 +101,29 @@ async function uploaded(svc: Service, count: number, userId = "10001"): Promise<
 const seededOrder = (svc: Service, id: string) =>
   svc.store.data.homework.orders.find((o) => o.orderId === id)!;
 
+/**
+ * The fields of `hw_createOrder` after the user's, in the app's order: seeded pupil S0001, the
+ * pictures as a JSON list (or a text sent as it is), subject 1, no note, the total at 5.00 a
+ * picture; `change` replaces fields where they stand.
+ */
+function orderFields(pictures: unknown, change: Record<string, string> = {}): [string, string][] {
+  return Object.entries({
+    stuId: "S0001",
+    hwImageArr: typeof pictures === "string" ? pictures : JSON.stringify(pictures),
+    userAddNote: "",
+    course: "1",
+    price: (5 * (Array.isArray(pictures) ? pictures.length : 0)).toFixed(2),
+    ...change,
+  });
+}
+
 /** Creates an order of 10001 with `count` fresh pictures at the service's own total. */
 async function created(svc: Service, count = 2, total = (5 * count).toFixed(2)) {
-  const post = hwPoster(svc, "10001");
   const paths = await uploaded(svc, count);
-  return post("hw_createOrder", [
-    ["stuId", "S0001"],
-    ["hwImageArr", JSON.stringify(paths)],
-    ["userAddNote", "  第二题  "],
-    ["course", "2"],
-    ["price", total],
-  ]);
+  return hwPoster(svc, "10001")(
+    "hw_createOrder",
+    orderFields(paths, { userAddNote: "  第二题  ", course: "2", price: total }),
+  );
 }
 
 async function control(svc: Service, path: string, body: unknown) {
@@ -395,15 +407,7 @@ describe("order creation", () => {
     const svc = purchaseService();
     const mine = await uploaded(svc, 4);
     const others = await uploaded(svc, 1, "10002");
-    const list = pick(mine, others);
-    const count = Array.isArray(list) ? list.length : 0;
-    const reply = await hwPoster(svc, "10001")("hw_createOrder", [
-      ["stuId", "S0001"],
-      ["hwImageArr", typeof list === "string" ? list : JSON.stringify(list)],
-      ["userAddNote", ""],
-      ["course", "1"],
-      ["price", (5 * count).toFixed(2)],
-    ]);
+    const reply = await hwPoster(svc, "10001")("hw_createOrder", orderFields(pick(mine, others)));
     expect(reply).toEqual({ result: "error", msg });
     expect(svc.store.data.homework.uploads.every((u) => u.usedBy === "")).toBe(true);
   });
@@ -412,52 +416,34 @@ describe("order creation", () => {
     const svc = purchaseService();
     const paths = await uploaded(svc, 1);
     const post = hwPoster(svc, "10001");
-    const order = (): [string, string][] => [
-      ["stuId", "S0001"],
-      ["hwImageArr", JSON.stringify(paths)],
-      ["userAddNote", ""],
-      ["course", "1"],
-      ["price", "5.00"],
-    ];
-    expect((await post("hw_createOrder", order())).result).toBe("success001");
-    expect(await post("hw_createOrder", order())).toEqual({
+    expect((await post("hw_createOrder", orderFields(paths))).result).toBe("success001");
+    expect(await post("hw_createOrder", orderFields(paths))).toEqual({
       result: "error",
       msg: "图片不存在或已使用，请重新上传",
     });
   });
 
   it.each([
-    ["a total the user did not see charged", [["price", "0.00"]], "作业批改价格已更新，请重新提交"],
-    ["no total", [["price", ""]], "作业批改价格已更新，请重新提交"],
-    ["another user's pupil", [["stuId", "S0002"]], "学生信息不存在"],
-    ["an unknown subject", [["course", "5"]], "请选择科目"],
-    ["a note of 501 characters", [["userAddNote", "字".repeat(501)]], "特殊说明不能超过500个字"],
+    ["a total the user did not see charged", { price: "0.00" }, "作业批改价格已更新，请重新提交"],
+    ["no total", { price: "" }, "作业批改价格已更新，请重新提交"],
+    ["another user's pupil", { stuId: "S0002" }, "学生信息不存在"],
+    ["an unknown subject", { course: "5" }, "请选择科目"],
+    ["a note of 501 characters", { userAddNote: "字".repeat(501) }, "特殊说明不能超过500个字"],
   ])("refuses %s", async (_, change, msg) => {
     const svc = purchaseService();
     const paths = await uploaded(svc, 2);
-    const fields = new Map([
-      ["stuId", "S0001"],
-      ["hwImageArr", JSON.stringify(paths)],
-      ["userAddNote", ""],
-      ["course", "1"],
-      ["price", "10.00"],
-      ...(change as [string, string][]),
-    ]);
     const before = svc.store.data.homework.orders.length;
-    expect(await hwPoster(svc, "10001")("hw_createOrder", [...fields])).toEqual({ result: "error", msg });
+    expect(await hwPoster(svc, "10001")("hw_createOrder", orderFields(paths, change))).toEqual({
+      result: "error",
+      msg,
+    });
     expect(svc.store.data.homework.orders).toHaveLength(before);
   });
 
   it("a user without a pupil is asked to register first", async () => {
     const svc = purchaseService();
     const paths = await uploaded(svc, 1, "10003");
-    const reply = await hwPoster(svc, "10003")("hw_createOrder", [
-      ["stuId", ""],
-      ["hwImageArr", JSON.stringify(paths)],
-      ["userAddNote", ""],
-      ["course", "1"],
-      ["price", "5.00"],
-    ]);
+    const reply = await hwPoster(svc, "10003")("hw_createOrder", orderFields(paths, { stuId: "" }));
     expect(reply).toEqual({ result: "error", msg: "请先登记学生信息" });
   });
 });

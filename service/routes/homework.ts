@@ -39,10 +39,10 @@ const NO_PUPIL = "学生信息不存在";
 const NO_ORDER = "订单不存在";
 
 export const MAX_PICTURES = 3;
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const LIMITS = { stuName: 20, schoolName: 50, className: 20, userAddNote: 500, evalContent: 200 } as const;
 
-export const UPLOAD_DIR = "qingan/homework/upload/";
+const UPLOAD_DIR = "qingan/homework/upload/";
 const SAMPLE_DIR = "qingan/homework/sample/";
 const SAMPLE_SUBJECTS: Readonly<Record<HwCourse, string>> = {
   "1": "chinese",
@@ -149,7 +149,7 @@ const hwOrderPrice = (c: ServiceContext) => ok(c, { price: yuanOf(hw(c).unitPric
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The picture's kind by its first bytes, never by the name or type the client gave. */
-export function pictureKind(bytes: Uint8Array): "image/jpeg" | "image/png" | null {
+function pictureKind(bytes: Uint8Array): "image/jpeg" | "image/png" | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
   if (bytes.length >= 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return "image/png";
   return null;
@@ -215,11 +215,7 @@ const servedUpload = (c: ServiceContext) => {
 // ---- orders ----
 
 /** The pictures of a new order: the JSON list of one to three of the user's unused uploads. */
-export function orderPictures(
-  data: HomeworkData,
-  userId: string,
-  listText: string,
-): HwUploadRecord[] | string {
+function orderPictures(data: HomeworkData, userId: string, listText: string): HwUploadRecord[] | string {
   let list: unknown;
   try {
     list = JSON.parse(listText);
@@ -461,7 +457,7 @@ const controlRefusal = (message: string): ControlAnswer => ({
 });
 
 /** A corrected order: teacher pictures (the subject's sample ones unless given) and a remark. */
-export function correctOrder(svc: ServiceState, body: Record<string, unknown>): ControlAnswer {
+function correctOrder(svc: ServiceState, body: Record<string, unknown>): ControlAnswer {
   const order = svc.store.data.homework.orders.find((o) => o.orderId === body.orderId);
   if (!order)
     return { status: 404, body: { result: "not_found", message: `no order ${String(body.orderId)}` } };
@@ -484,7 +480,7 @@ export function correctOrder(svc: ServiceState, body: Record<string, unknown>): 
   return { status: 200, body: { result: "success", order } };
 }
 
-export function closeOrder(svc: ServiceState, body: Record<string, unknown>): ControlAnswer {
+function closeOrder(svc: ServiceState, body: Record<string, unknown>): ControlAnswer {
   const data = svc.store.data.homework;
   const order = data.orders.find((o) => o.orderId === body.orderId);
   if (!order)
@@ -498,7 +494,7 @@ export function closeOrder(svc: ServiceState, body: Record<string, unknown>): Co
 }
 
 /** What the store holds, without the pictures' bytes. */
-export function homeworkView(data: HomeworkData, userId?: string): Reply {
+function homeworkView(data: HomeworkData, userId?: string): Reply {
   const mine = <T extends { userId: string }>(items: T[]) =>
     items.filter((i) => userId === undefined || i.userId === userId);
   return {

@@ -122,6 +122,17 @@ function holderRows(holder: PersonRecord | undefined): Reply {
 
 type Shape = (c: ServiceContext, order: OrderRecord, user: UserRecord) => Reply;
 
+/** The reply of the products whose record is the one element of `data`, with the period beside it. */
+function listReply(order: OrderRecord, record: Reply): Reply {
+  return {
+    result: "SUCCESS",
+    comment: "",
+    start_time: order.start_day,
+    end_time: order.end_day,
+    data: [record],
+  };
+}
+
 const guardianShape: Shape = (c, order) => {
   const { store, now } = c.var.svc;
   const guardian = personOf(store, order.applicantId);
@@ -144,13 +155,7 @@ const guardianShape: Shape = (c, order) => {
     real_price: realPrice(order),
     flag: order.gift ?? "",
   };
-  return {
-    result: "SUCCESS",
-    comment: "",
-    start_time: order.start_day,
-    end_time: order.end_day,
-    data: [record],
-  };
+  return listReply(order, record);
 };
 
 const studentShape: Shape = (c, order) => {
@@ -169,13 +174,7 @@ const studentShape: Shape = (c, order) => {
     paid_price: yuanOf(order.priceFen),
     real_price: realPrice(order),
   };
-  return {
-    result: "SUCCESS",
-    comment: "",
-    start_time: order.start_day,
-    end_time: order.end_day,
-    data: [record],
-  };
+  return listReply(order, record);
 };
 
 const familyShape: Shape = (c, order, user) => {
@@ -196,13 +195,7 @@ const familyShape: Shape = (c, order, user) => {
     real_price: realPrice(order),
     supplyMsg: productOf(store, order)?.supplyMsg ?? "",
   };
-  return {
-    result: "SUCCESS",
-    comment: "",
-    start_time: order.start_day,
-    end_time: order.end_day,
-    data: [record],
-  };
+  return listReply(order, record);
 };
 
 /** The dental record: the order itself, with every insured person under "0" to "4". */

@@ -25,7 +25,7 @@ type Creator = (c: ServiceContext, user: UserRecord) => Reply;
 
 const refusal = (message: string): Reply => ({ result: "error", message });
 
-export function dayStamp(now: number): string {
+function dayStamp(now: number): string {
   return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 10).replaceAll("-", "");
 }
 
@@ -51,14 +51,18 @@ function offeredPeriod(store: Store, fields: Fields, type: string, now: number):
   return periods.some((p) => p.start === fields.get("start_day") && p.end === fields.get("end_day"));
 }
 
+const PLAN_REFUSAL = "投保信息已失效，请返回重新选择投保方案";
 const PERIOD_REFUSAL = "生效日期有误，请重新选择";
 
+/** What an order is of: the product's plan and the copies asked for. */
+interface Planned {
+  product: ProductRecord;
+  plan: PlanRecord;
+  copies: number;
+}
+
 /** The plan named by `code`, the copies and the start date, or the refusal of the first that is wrong. */
-function planned(
-  c: ServiceContext,
-  productId: string,
-  code: string,
-): { refused: Reply } | { product: ProductRecord; plan: PlanRecord; copies: number } {
+function planned(c: ServiceContext, productId: string, code: string): { refused: Reply } | Planned {
   const { fields } = c.var;
   const { store, now } = c.var.svc;
   const found = namedPlan(store, productId, code);
@@ -86,15 +90,17 @@ function ageProblem(
     : null;
 }
 
-interface NewOrder {
-  product: ProductRecord;
-  plan: PlanRecord;
-  copies: number;
+interface NewOrder extends Planned {
   /** The unit price; the order's price is this times the copies. */
   unitFen: number;
   applicantId: string;
   insuredId: string;
   relation: string;
+}
+
+/** A new order's id: the product code, the service's day and the order's number. */
+export function newOrderId(store: Store, productType: string, now: number): string {
+  return `${productType.toUpperCase()}${dayStamp(now)}${String(store.data.orders.length + 1).padStart(4, "0")}`;
 }
 
 /** Stores an unpaid order of the user, the one they are paying from now on. */
@@ -103,7 +109,7 @@ function recordOrder(c: ServiceContext, user: UserRecord, o: NewOrder): OrderRec
   const { store, now } = c.var.svc;
   const type = o.product.productId;
   const order: OrderRecord = {
-    insurance_id: `${type.toUpperCase()}${dayStamp(now())}${String(store.data.orders.length + 1).padStart(4, "0")}`,
+    insurance_id: newOrderId(store, type, now()),
     userId: user.User_ID,
     productType: type,
     companyId: o.product.companyId,
@@ -157,8 +163,7 @@ const studentOrder: Creator = (c, user) => {
   const schoolType = field("schoolType");
   const samePlan =
     found && (type === "qnx" ? found.plan.code === schoolType : found.plan.planId === field("planId"));
-  if (!found || !samePlan || found.plan.schoolType !== schoolType)
-    return refusal("投保信息已失效，请返回重新选择投保方案");
+  if (!found || !samePlan || found.plan.schoolType !== schoolType) return refusal(PLAN_REFUSAL);
   const { product, plan } = found;
 
   const copies = copiesOf(fields, plan);
@@ -223,11 +228,9 @@ const studentOrder: Creator = (c, user) => {
   };
 };
 
-const PLAN_REFUSAL = "投保信息已失效，请返回重新选择投保方案";
-
 /** The dental family plans insure three to five persons; the price covers three. */
-export const DENTAL_INCLUDED = 3;
-export const DENTAL_MAX = 5;
+const DENTAL_INCLUDED = 3;
+const DENTAL_MAX = 5;
 
 /**
  * Dental: the plan is `insuranceCode` + `insurancePlan`. A family plan ("45A6…") names three
@@ -241,7 +244,7 @@ const dentalOrder: Creator = (c, user) => {
   const field = (name: string) => fields.get(name) ?? "";
   const chosen = planned(c, "ck", `${field("insuranceCode")}${field("insurancePlan")}`);
   if ("refused" in chosen) return chosen.refused;
-  const { product, plan, copies } = chosen;
+  const { plan } = chosen;
 
   const applicantId = field("applicantId");
   if (applicantId === "") return refusal("请选择投保人");
@@ -267,15 +270,7 @@ const dentalOrder: Creator = (c, user) => {
   const extraFen = fenOf(plan.extraInsuredPrice) ?? 0;
   const unitFen =
     (fenOf(plan.price) ?? 0) + (family ? Math.max(0, named.length - DENTAL_INCLUDED) * extraFen : 0);
-  const order = recordOrder(c, user, {
-    product,
-    plan,
-    copies,
-    unitFen,
-    applicantId,
-    insuredId: named[0],
-    relation,
-  });
+  const order = recordOrder(c, user, { ...chosen, unitFen, applicantId, insuredId: named[0], relation });
   return {
     result: "success",
     message: "投保订单已生成",
@@ -283,12 +278,17 @@ const dentalOrder: Creator = (c, user) => {
   };
 };
 
+export interface HolderAndInsured {
+  applicant: PersonRecord;
+  insured: PersonRecord;
+}
+
 /** The family and guardian orders: a holder (guardian) and one insured person (ward), both the user's. */
-function holderAndInsured(
+export function holderAndInsured(
   c: ServiceContext,
   user: UserRecord,
   texts: readonly [string, string],
-): { refused: Reply } | { applicant: PersonRecord; insured: PersonRecord } {
+): { refused: Reply } | HolderAndInsured {
   const { fields } = c.var;
   const { persons } = c.var.svc.store.data;
   const applicantId = fields.get("applicantId") ?? "";
@@ -303,13 +303,30 @@ function holderAndInsured(
   return { applicant, insured };
 }
 
+/** The family or guardian order, which sends no relation. */
+function recordPairOrder(
+  c: ServiceContext,
+  user: UserRecord,
+  chosen: Planned,
+  persons: HolderAndInsured,
+  unitFen: number,
+): OrderRecord {
+  const { applicant, insured } = persons;
+  return recordOrder(c, user, {
+    ...chosen,
+    unitFen,
+    applicantId: applicant.customerId,
+    insuredId: insured.customerId,
+    relation: "",
+  });
+}
+
 /** Family liability: the plan by `planId`, the pet option's surcharge, a contact phone and an address. */
 const familyOrder: Creator = (c, user) => {
   const { fields } = c.var;
   const field = (name: string) => fields.get(name) ?? "";
   const chosen = planned(c, "jt", field("planId"));
   if ("refused" in chosen) return chosen.refused;
-  const { product, plan, copies } = chosen;
   const pet = field("itemPet");
   if (pet !== "" && pet !== "0" && pet !== "1") return refusal("宠物投保选项有误");
   const persons = holderAndInsured(c, user, ["投保人", "被保人"]);
@@ -317,16 +334,8 @@ const familyOrder: Creator = (c, user) => {
   if (!isPhone(field("user_cellphone").trim())) return refusal("请填写正确的手机号码");
   if (field("address").trim() === "") return refusal("请填写家庭地址");
 
-  const unitFen = unitFenOf(plan, pet === "1");
-  const order = recordOrder(c, user, {
-    product,
-    plan,
-    copies,
-    unitFen,
-    applicantId: persons.applicant.customerId,
-    insuredId: persons.insured.customerId,
-    relation: "",
-  });
+  const unitFen = unitFenOf(chosen.plan, pet === "1");
+  const order = recordPairOrder(c, user, chosen, persons, unitFen);
   return {
     result: "success",
     message: "投保订单已生成",
@@ -340,7 +349,7 @@ const guardianOrder: Creator = (c, user) => {
   const { now } = c.var.svc;
   const chosen = planned(c, "bbl", fields.get("planId") ?? "");
   if ("refused" in chosen) return chosen.refused;
-  const { product, plan, copies } = chosen;
+  const { plan } = chosen;
   const persons = holderAndInsured(c, user, ["监护人", "被监护人"]);
   if ("refused" in persons) return persons.refused;
   if (persons.applicant === persons.insured) return refusal("监护人与被监护人不能是同一人");
@@ -351,15 +360,7 @@ const guardianOrder: Creator = (c, user) => {
   if (tooOld) return refusal(tooOld);
 
   const unitFen = fenOf(plan.price) ?? 0;
-  const order = recordOrder(c, user, {
-    product,
-    plan,
-    copies,
-    unitFen,
-    applicantId: persons.applicant.customerId,
-    insuredId: persons.insured.customerId,
-    relation: "",
-  });
+  const order = recordPairOrder(c, user, chosen, persons, unitFen);
   // This product's reply carries the price beside `data`, and the id under its own name.
   return {
     result: "success",

@@ -180,7 +180,6 @@ function companyInfo(c: ServiceContext) {
   return c.json(planReply(product, product.plans[0], true));
 }
 
-/** The plan whose copy limit and card-policy id the form is told; the other products have none yet. */
 /** The product's plan named by its code or by the service's plan id. */
 export function namedPlan(
   store: Store,
@@ -199,6 +198,7 @@ const PLAN_FIELDS: Readonly<Record<string, string>> = {
   bbl: "bblPlanId",
 };
 
+/** The plan whose copy limit (and, for a student product, card-policy id) the form is told. */
 function controlPlan(store: Store, productId: string, fields: Fields): PlanRecord | undefined {
   if (Object.hasOwn(PLAN_FIELDS, productId))
     return namedPlan(store, productId, fields.get(PLAN_FIELDS[productId]) ?? "")?.plan;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The stand-in's notice pages and policy documents, against what the app asks of them.
 import { describe, expect, it } from "vitest";
-import { ALL_TERM_DOCUMENTS } from "../../src/products/notices/terms";
+import { ALL_TERM_DOCUMENTS } from "../../src/products/notices/term_documents";
 import { NOTICE_WINDOWS } from "../../src/products/notices/windows";
 import { createService } from "../app";
 import { TERM_PDFS, termPdf } from "./term_pdfs";

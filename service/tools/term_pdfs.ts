@@ -4,6 +4,7 @@
 //   npx tsx service/tools/term_pdfs.ts
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { ALL_TERM_DOCUMENTS } from "../../src/products/notices/term_documents";
 
 export interface TermPdf {
   id: string;
@@ -13,43 +14,30 @@ export interface TermPdf {
   latin: string;
 }
 
-export const TERM_PDFS: readonly TermPdf[] = [
-  {
-    id: "xf_ywshyl",
-    title: "幸福附加学生平安意外伤害医疗保险条款",
-    latin: "Xingfu supplementary student accident medical insurance terms",
-  },
-  {
-    id: "xf_zyyl",
-    title: "幸福附加学生平安住院医疗保险条款",
-    latin: "Xingfu supplementary student inpatient medical insurance terms",
-  },
-  { id: "xf_bxgz", title: "幸福学生平安保险告知书", latin: "Xingfu student insurance disclosure notice" },
-  {
-    id: "xf_dqsx",
-    title: "幸福学生平安定期寿险（2013）条款",
-    latin: "Xingfu student term life insurance (2013) terms",
-  },
-  { id: "tpy_bxzr_1", title: "保险责任", latin: "Student insurance: insurance liability" },
-  { id: "tpy_mztk", title: "免责条款", latin: "Student insurance: exclusions" },
-  { id: "tpy_lpxz", title: "理赔须知", latin: "Student insurance: claims guide" },
-  { id: "bbl_rbzrtk", title: "监护人责任保险条款", latin: "Guardian liability insurance terms" },
-  { id: "ht_grylbx", title: "个人齿科医疗保险条款", latin: "Individual dental medical insurance terms" },
-  {
-    id: "ht_mzywsh",
-    title: "麻醉安全人身意外伤害保险条款",
-    latin: "Anaesthesia safety personal accident insurance terms",
-  },
-  { id: "bys_bxzr", title: "白杨树-保险责任", latin: "Baiyangshu: insurance liability" },
-  { id: "bys_mztk", title: "白杨树-免责条款", latin: "Baiyangshu: exclusions" },
-  { id: "bys_lpxz", title: "白杨树-理赔须知", latin: "Baiyangshu: claims guide" },
-  { id: "jt_bxzr", title: "家庭成员责任保险条款", latin: "Family member liability insurance terms" },
-  {
-    id: "jt_bwbd",
-    title: "家庭成员责任险百问百答",
-    latin: "Family member liability insurance: questions and answers",
-  },
-];
+/** Each document's title in plain ASCII, by its id; the Chinese titles are the app's own. */
+const LATIN_TITLES: Readonly<Record<string, string>> = {
+  xf_ywshyl: "Xingfu supplementary student accident medical insurance terms",
+  xf_zyyl: "Xingfu supplementary student inpatient medical insurance terms",
+  xf_bxgz: "Xingfu student insurance disclosure notice",
+  xf_dqsx: "Xingfu student term life insurance (2013) terms",
+  tpy_bxzr_1: "Student insurance: insurance liability",
+  tpy_mztk: "Student insurance: exclusions",
+  tpy_lpxz: "Student insurance: claims guide",
+  bbl_rbzrtk: "Guardian liability insurance terms",
+  ht_grylbx: "Individual dental medical insurance terms",
+  ht_mzywsh: "Anaesthesia safety personal accident insurance terms",
+  bys_bxzr: "Baiyangshu: insurance liability",
+  bys_mztk: "Baiyangshu: exclusions",
+  bys_lpxz: "Baiyangshu: claims guide",
+  jt_bxzr: "Family member liability insurance terms",
+  jt_bwbd: "Family member liability insurance: questions and answers",
+};
+
+/** One PDF for every document the app lists, under the app's own title. */
+export const TERM_PDFS: readonly TermPdf[] = ALL_TERM_DOCUMENTS.map((doc) => {
+  if (!Object.hasOwn(LATIN_TITLES, doc.id)) throw new Error(`no ASCII title for the document ${doc.id}`);
+  return { ...doc, latin: LATIN_TITLES[doc.id] };
+});
 
 export const PDF_DIR = fileURLToPath(new URL("../public/qingan/razuzarive/pdf/", import.meta.url));
 

@@ -3,18 +3,12 @@
 
 import { init as pageInit } from "../core/cmm";
 import { parseReply, textOf } from "../core/reply";
-import { close, openPopoverByEle } from "../core/wnd";
+import { headerHeight, openPopoverByEle } from "../core/wnd";
 
 /** Window start: the popover `content` (named after its page) laid below the header. */
 export function openContentPopover(content: string): void {
   pageInit();
-  const headerHeight = document.getElementById("header")?.offsetHeight ?? 0;
-  openPopoverByEle("#content", content, 0, headerHeight, 0, content);
-}
-
-/** The header back of these windows: it closes the window, the back key keeps its default. */
-export function closeWindow(): void {
-  close();
+  openPopoverByEle("#content", content, 0, headerHeight(), 0, content);
 }
 
 export function field(id: string): HTMLInputElement | null {

@@ -1,6 +1,7 @@
 import { cmm } from "../core/cmm";
-import { closeWindow } from "./account_form";
+import { close } from "../core/wnd";
 import { exportForgetApi } from "./forget";
 
 exportForgetApi.initWindow();
-cmm.button("#nav-left", closeWindow);
+// The header back closes the window; the back key keeps its default.
+cmm.button("#nav-left", close);

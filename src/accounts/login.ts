@@ -4,7 +4,7 @@
 import { button, isNotNull, locGet, locRemove, locSet, init as pageInit } from "../core/cmm";
 import { isPassword, isPhone } from "../core/regexp";
 import { getUserName, getUserPwd, login } from "../core/user";
-import { close, monitorKey, open, openPopoverByEle } from "../core/wnd";
+import { close, headerHeight, monitorKey, open, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
 
 // Read once when the window starts: a later change of the key does not change where back leads.
@@ -46,8 +46,7 @@ function initWindow(): void {
   strOpenIndex = locGet("IS_OPEN_INDEX_OR_NOT");
   pageInit();
   monitorKey(0, leave);
-  const headerHeight = document.getElementById("header")?.offsetHeight ?? 0;
-  openPopoverByEle("#content", "login_content", 0, headerHeight, 0, "login_content");
+  openPopoverByEle("#content", "login_content", 0, headerHeight(), 0, "login_content");
 }
 
 // --- the form ---

@@ -13,7 +13,7 @@ import { check, isEmpty, passes, showNotice } from "../core/validate";
 import { close, monitorKey, open } from "../core/wnd";
 import { fieldText, messageOf } from "./account_form";
 
-export const CHANGE_SUCCESS = "CHANGE_PASSWORD_SUCCESS_001";
+const CHANGE_SUCCESS = "CHANGE_PASSWORD_SUCCESS_001";
 
 const changeChecks = [
   check(() => isEmpty(fieldText("old_pas")), "请输入旧密码！", 2500),

@@ -17,7 +17,7 @@ import { fieldText, messageOf } from "./account_form";
  * The account's phone: the login name when it is a phone number, else the phone recorded
  * at login, as the root header shows it (an account name cannot receive a code).
  */
-export function accountPhone(): string {
+function accountPhone(): string {
   const name = getUserName();
   if (isPhone(name)) return name ?? "";
   return getUserCellphone(getUserID()) ?? locGet("USER_CELLPHONE") ?? "";

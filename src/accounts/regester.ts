@@ -42,10 +42,10 @@ const registerChecks = [
   check(() => !field("remchek")?.checked, "请阅读并勾选服务条款！", 2000),
 ];
 
-export const REG_SUCCESS = "REG_SUCCESS";
+const REG_SUCCESS = "REG_SUCCESS";
 
 /** What the screen tells for a reply to "reg.php"; null once registered. */
-export function regReplyNotice(replyText: string): Notice | null {
+function regReplyNotice(replyText: string): Notice | null {
   const reply = parseReply(replyText);
   // A broken reply says nothing about the account; the form stays for another try.
   if (!reply) return { text: "注册失败，请稍后重试！", durationMs: 2000 };

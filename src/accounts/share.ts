@@ -9,8 +9,9 @@ import { codeIs, isSessionExpired, parseReply, type Reply, textOf } from "../cor
 import { call } from "../core/script";
 import { isWebAddress, webBaseAsset } from "../core/urls";
 import { getUserID, getUserName, reLogin } from "../core/user";
-import { close, openPopoverByEle } from "../core/wnd";
+import { close } from "../core/wnd";
 import { platform } from "../platform";
+import { openContentPopover } from "./account_form";
 
 export type ShareType = "001" | "002" | "003";
 
@@ -30,10 +31,8 @@ function isShareType(value: unknown): value is ShareType {
 // --- the window ---
 
 function initWindow(): void {
-  pageStart();
+  openContentPopover("share_content");
   button("#nav-left", close);
-  const header = document.getElementById("header");
-  openPopoverByEle("#content", "share_content", 0, header?.offsetHeight ?? 0, 0, "share_content");
 }
 
 // --- the popover ---

@@ -6,8 +6,9 @@
 import { base } from "../config/base";
 import { button, locGet, locSet } from "../core/cmm";
 import { getUserCellphone } from "../core/cookie";
+import { queryOf } from "../core/urls";
 import { getUserID, getUserName } from "../core/user";
-import { close, monitorKey, open, openPopoverByEle } from "../core/wnd";
+import { close, headerHeight, monitorKey, open, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
 import { forgetCoupon, forgetCouponOfAnotherOrder } from "./coupons_popover";
 
@@ -119,14 +120,8 @@ export function bankCardQuery(layout: BankCardLayout, now: number): Pairs {
 
 /** The card page's address: the web base, the page, and the query with every value encoded. */
 export function bankCardAddress(layout: BankCardLayout, now: number): string {
-  const query = bankCardQuery(layout, now)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .join("&");
+  const query = queryOf(bankCardQuery(layout, now));
   return `${base.baseUrlHttp}${layout.page}?${query}`;
-}
-
-function headerHeight(): number {
-  return document.getElementById("header")?.offsetHeight ?? 0;
 }
 
 function showAfterCacheCleared(layout: BankCardLayout, address: string): void {

@@ -16,7 +16,7 @@ import {
 } from "../core/reply";
 import { call } from "../core/script";
 import { getUserID, getUserName, reLogin } from "../core/user";
-import { close, evaluatePopoverScript, openPopoverByEle } from "../core/wnd";
+import { close, evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
 
 export type CouponTab = "0" | "1" | "2";
@@ -55,8 +55,7 @@ function onTabTap(this: HTMLElement): void {
 
 function initWindow(): void {
   pageStart();
-  const header = el("header");
-  openPopoverByEle("#content", OWN_POPOVER, 0, header?.offsetHeight ?? 0, 0, OWN_POPOVER);
+  openPopoverByEle("#content", OWN_POPOVER, 0, headerHeight(), 0, OWN_POPOVER);
   button("#tabs .mybt", onTabTap);
   button("#nav-left", close);
 }
@@ -66,21 +65,6 @@ function initWindow(): void {
 type Coupon = Reply;
 
 const LIST_FAILED_TEXT = "获取列表失败，请稍后重试!";
-
-function showEmpty(shown: boolean): void {
-  showFailed(false);
-  el("empty")?.classList.toggle("uhide", !shown);
-}
-
-/**
- * A first page that did not come (or came as something unusable) leaves its message and
- * "重新加载" on the blank list, so the screen is not left empty once the toast has gone.
- */
-function showFailed(failed: boolean): void {
-  const shown = failed && !list.shownAny;
-  if (shown) el("empty")?.classList.add("uhide");
-  el("failed")?.classList.toggle("uhide", !shown);
-}
 
 function part(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -162,21 +146,18 @@ const list: PagedList<Coupon> = pagedList<Coupon>({
     // The empty view stays until a tab with coupons has shown a page.
     clear: () => el("coupon_list")?.replaceChildren(),
     append: (items) => {
-      showFailed(false);
       const tab = isTab(list.filter) ? list.filter : "0";
       el("coupon_list")?.append(...items.map((coupon) => drawTicket(coupon, tab)));
     },
-    showEmpty,
+    showEmpty: (shown) => el("empty")?.classList.toggle("uhide", !shown),
+    // A first page that did not come (or came as something unusable) leaves "重新加载" on the
+    // blank list; nothing is said of another code, but the list keeps its way on.
+    showFailed: (shown) => el("failed")?.classList.toggle("uhide", !shown),
   },
   spinner: "正在获取优惠券，请稍后...",
   endToast: { text: "已加载所有优惠券！", durationMs: 2000 },
   onExpired: () => reLogin(OWN_WINDOW, OWN_POPOVER, call("couponsMgr", "getCouponsList")),
-  onError: () => {
-    platform().toasts.show({ text: LIST_FAILED_TEXT, durationMs: 2500 });
-    showFailed(true);
-  },
-  // Nothing is said of another code, but a blank list keeps its way on.
-  onOther: () => showFailed(true),
+  onError: () => platform().toasts.show({ text: LIST_FAILED_TEXT, durationMs: 2500 }),
 });
 
 /** The next page of the current tab (also the replay after a re-login). */
@@ -187,18 +168,12 @@ function getCouponsList(): void {
 /** The tab from its first page; the list empties at once. */
 function toLoadListByStatus(code: unknown): void {
   if (!isTab(code)) return;
-  el("failed")?.classList.add("uhide");
   list.setFilter(code);
-}
-
-function retry(): void {
-  el("failed")?.classList.add("uhide");
-  list.reset();
 }
 
 function init(): void {
   pageStart();
-  button("#retry", retry);
+  button("#retry", () => list.reset());
   list.start();
 }
 

@@ -8,6 +8,7 @@ let fake: FakePlatform;
 let list: PagedList<string>;
 let shown: string[];
 let empty: boolean;
+let failedView: boolean;
 let expired: number;
 let errors: [string, number][];
 
@@ -16,6 +17,7 @@ async function makeList() {
   const { pagedList } = await import("./paged_list");
   shown = [];
   empty = false;
+  failedView = false;
   expired = 0;
   errors = [];
   list = pagedList<string>({
@@ -43,6 +45,9 @@ async function makeList() {
       },
       showEmpty: (on) => {
         empty = on;
+      },
+      showFailed: (on) => {
+        failedView = on;
       },
     },
     spinner: "加载中",
@@ -129,6 +134,39 @@ describe("paging", () => {
     page("d");
     expect(fake.pull.resets).toEqual([1, 1]);
     expect(shown).toEqual(["a", "b", "c", "d"]);
+  });
+});
+
+describe("the failure view", () => {
+  it.each([
+    ["a failed first page", () => fake.transfer.fail(URL)],
+    ["an unknown code", () => fake.transfer.reply(URL, '{"result":"nope"}')],
+  ])("%s shows it in place of the empty view; a start over and a page take it away", (_name, answer) => {
+    list.start();
+    page();
+    expect(empty).toBe(true);
+    fake.pull.pullDown();
+    answer();
+    expect([failedView, empty]).toEqual([true, false]);
+    list.reset();
+    expect(failedView).toBe(false);
+    answer();
+    expect(failedView).toBe(true);
+    list.reset();
+    page("a");
+    expect(failedView).toBe(false);
+  });
+
+  it("stays away after a later page fails, and after an expired session", () => {
+    list.start();
+    fake.transfer.reply(URL, '{"result":"expired"}');
+    expect(failedView).toBe(false);
+    list.next();
+    page("a", "b", "c");
+    list.next();
+    fake.transfer.fail(URL);
+    expect(failedView).toBe(false);
+    expect(shown).toEqual(["a", "b", "c"]);
   });
 });
 

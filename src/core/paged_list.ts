@@ -10,7 +10,8 @@
 //   - `removed()` after the service deleted one shown item, `reset()` to start over.
 // The helper shows and closes the spinner, resets the pull views after every outcome
 // (page, refusal, failure, dropped request), moves the offset, shows the empty view for an
-// empty first page and the end toast for an empty later one. A reply to a request sent
+// empty first page and the end toast for an empty later one, and the failure view (its
+// "重新加载" runs `reset()`) for a first page that failed or came unusable. A reply to a request sent
 // before the last filter change, reload or deletion is dropped, and the current request
 // is sent in its place, so the list never shows one filter's rows under another.
 
@@ -27,6 +28,11 @@ export interface PagedListView<T> {
   /** Appends a page; `firstIndex` is the index of its first row among all rows kept since the last reset. */
   append(items: readonly T[], firstIndex: number): void;
   showEmpty(shown: boolean): void;
+  /**
+   * The failure view: shown in place of the empty view when nothing has been shown since the
+   * last reset and a page failed or came unusable; hidden by every start over and every page.
+   */
+  showFailed?(shown: boolean): void;
 }
 
 export interface PagedListOptions<T> {
@@ -49,8 +55,8 @@ export interface PagedListOptions<T> {
   onOther?(replyText: string): void;
 }
 
-export const TOP_VIEW = 0;
-export const BOTTOM_VIEW = 1;
+const TOP_VIEW = 0;
+const BOTTOM_VIEW = 1;
 
 export interface PagedList<T> {
   start(): void;
@@ -62,7 +68,6 @@ export interface PagedList<T> {
   readonly filter: string;
   readonly offset: number;
   readonly shownAny: boolean;
-  readonly pending: boolean;
   /** The row at an index given to `append`, while it is kept. */
   itemAt(index: number): T | undefined;
 }
@@ -92,9 +97,11 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     visible = 0;
     generation++;
     options.view.clear();
+    options.view.showFailed?.(false);
   };
 
   const showPage = (outcome: Extract<PageOutcome<T>, { kind: "page" }>) => {
+    options.view.showFailed?.(false);
     if (outcome.none || outcome.items.length === 0) {
       if (outcome.none || !shownAny) options.view.showEmpty(true);
       else {
@@ -109,6 +116,13 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     kept = kept.concat(outcome.items);
     visible += outcome.items.length;
     options.view.append(outcome.items, first);
+  };
+
+  /** A blank list keeps its message and a way on once the toast has gone. */
+  const failed = () => {
+    if (shownAny || !options.view.showFailed) return;
+    options.view.showEmpty(false);
+    options.view.showFailed(true);
   };
 
   function send(): void {
@@ -139,9 +153,16 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           const outcome = options.read(text);
           if (outcome.kind === "page") showPage(outcome);
           else if (outcome.kind === "expired") options.onExpired();
-          else options.onOther?.(text);
+          else {
+            options.onOther?.(text);
+            failed();
+          }
         }),
-      (message) => finish(() => options.onError?.(message, askedOffset)),
+      (message) =>
+        finish(() => {
+          options.onError?.(message, askedOffset);
+          failed();
+        }),
     );
     // Another request of this page to the same address is still out: nothing will answer this one.
     if (!sent) settle();
@@ -186,9 +207,6 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
     get shownAny() {
       return shownAny;
-    },
-    get pending() {
-      return inFlight !== null;
     },
     itemAt: (index) => kept[index],
   };

@@ -43,3 +43,8 @@ function decodeSafe(segment: string): string {
     return segment;
   }
 }
+
+/** A query of name/value pairs in their order, every value encoded (names are the app's own). */
+export function queryOf(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
+}

@@ -37,7 +37,6 @@ export interface ReplayRequest {
 
 let _replay: ReplayRequest | null = null;
 let _bReLogin = false;
-let _bReplayAfterLoginWin = false;
 /** When this page's last silent re-login signed in; null after a login of the user's own. */
 let _silentSignInAt: number | null = null;
 
@@ -134,6 +133,8 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, o
     member(reply, "qn_invitaionCode"),
   );
   onOutcome?.("signedIn");
+  // The user's own login after a refused re-login: the request left waiting is replayed.
+  let afterLoginWindow = false;
   if (locGet("AUTO_LOGIN_FAILED") === "true") {
     locRemove("AUTO_LOGIN_FAILED");
     if (_bReLogin) {
@@ -142,21 +143,17 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, o
       locRemove("RE_EXCUTE_SCRIPT");
     } else {
       _replay = storedReplay();
-      _bReLogin = true;
-      _bReplayAfterLoginWin = true;
+      afterLoginWindow = true;
     }
   }
-  if (!_bReLogin) {
+  if (!_bReLogin && !afterLoginWindow) {
     openTarget();
     return;
   }
-  if (!_bReplayAfterLoginWin) _silentSignInAt = Date.now();
+  if (_bReLogin) _silentSignInAt = Date.now();
   _bReLogin = false;
   replay();
-  if (_bReplayAfterLoginWin) {
-    _bReplayAfterLoginWin = false;
-    closeLoginWindows();
-  }
+  if (afterLoginWindow) closeLoginWindows();
 }
 
 function _cbError(message: string, onOutcome: OnOutcome): void {

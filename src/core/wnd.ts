@@ -52,6 +52,11 @@ function find(selector: string): Element | null {
   }
 }
 
+/** The window header's height, where a window's content popover starts. */
+export function headerHeight(): number {
+  return document.getElementById("header")?.offsetHeight ?? 0;
+}
+
 /**
  * Lays a popover over `element` (a selector or an element) of the calling page's window,
  * as wide and high as the element. Unnamed, the popover is named after the `element`

@@ -5,8 +5,9 @@
 
 import { button, init as pageStart } from "../core/cmm";
 import { textOf } from "../core/reply";
-import { close, open, openPopoverByEle } from "../core/wnd";
+import { close, headerHeight, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
+import { openHwWindow } from "./home_index";
 
 export const DETAIL_WINDOW = "home_detail";
 export const DETAIL_POPOVER = "home_detail_content";
@@ -15,10 +16,6 @@ export const EVAL_WINDOW = "home_evaluation";
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-function headerHeight(): number {
-  return el("header")?.offsetHeight ?? 0;
 }
 
 /** The popover fills the content area, which a shown footer has just made shorter. */
@@ -65,7 +62,7 @@ function openPaySheet(): void {
 }
 
 function openEvaluation(): void {
-  open({ name: EVAL_WINDOW, data: EVAL_WINDOW, aniId: 10, type: 4 });
+  openHwWindow(EVAL_WINDOW);
 }
 
 function initWindow(): void {

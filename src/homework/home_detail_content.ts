@@ -16,12 +16,13 @@ import { getUserID, getUserName } from "../core/user";
 import { close, evaluateScript, monitorKey } from "../core/wnd";
 import { platform } from "../platform";
 import { DETAIL_POPOVER, DETAIL_WINDOW, EVAL_WINDOW } from "./home_detail";
+import { HW_PATH } from "./home_index";
 import { hwStateOf, priceText } from "./home_list_state";
 import { hwPost } from "./hw_request";
 import { ImgUtil } from "./img_util";
 
-const DETAIL_URL = "/jobBatch/jobFore/hw_get_orderDetail.php";
-export const DETAIL_SPINNER = "正在获取订单列表，请稍后...";
+const DETAIL_URL = `${HW_PATH}hw_get_orderDetail.php`;
+const DETAIL_SPINNER = "正在获取订单列表，请稍后...";
 const NO_TEXT = "无";
 const NOT_LOADED = "订单详情获取失败";
 
@@ -47,7 +48,7 @@ function toHost(member: string, ...args: string[]): void {
 }
 
 /** A time the service has set: neither empty nor its not-set mark "0000-00-00 00:00:00". */
-export function isSetTime(value: unknown): boolean {
+function isSetTime(value: unknown): boolean {
   const text = textOf(value).trim();
   return text !== "" && !text.startsWith("0000-00-00");
 }
@@ -69,7 +70,7 @@ const TIME_ROWS: Readonly<Record<string, readonly TimeRow[]>> = {
 };
 
 /** The time rows of an order, as label and time, in order; a time not set has no row. */
-export function timeRows(order: Reply): [string, string][] {
+function timeRows(order: Reply): [string, string][] {
   const state = hwStateOf(order.status);
   const rows = TIME_ROWS[state ?? ""] ?? [SUBMITTED];
   return rows
@@ -78,7 +79,7 @@ export function timeRows(order: Reply): [string, string][] {
 }
 
 /** The addresses of a list of picture paths; a path that does not stay on the web base is left out. */
-export function pictureAddresses(paths: unknown): string[] {
+function pictureAddresses(paths: unknown): string[] {
   return parseList(paths)
     .map(webBaseAsset)
     .filter((address): address is string => address !== null);
@@ -134,7 +135,7 @@ export function isOrder(order: Reply): boolean {
 }
 
 /** Lays the order out as its state allows. */
-export function showOrder(order: Reply): void {
+function showOrder(order: Reply): void {
   toHost("changeTitleName", textOf(order.statusName));
   setText("course_name", textOf(order.courseName));
   setText("user_note", textOf(order.userAddNote).trim() === "" ? NO_TEXT : textOf(order.userAddNote));

@@ -5,22 +5,22 @@
 import { button, locGet, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
 import { getUserID, getUserName } from "../core/user";
-import { close, monitorKey, open, openPopoverByEle } from "../core/wnd";
+import { close, headerHeight, monitorKey, openPopoverByEle } from "../core/wnd";
 import { DETAIL_WINDOW, EVAL_WINDOW } from "./home_detail";
+import { HW_PATH, openHwWindow } from "./home_index";
 import { hwPost } from "./hw_request";
 
-export const EVAL_POPOVER = "home_evaluation_content";
-const EVAL_URL = "/jobBatch/jobFore/hw_eval_order.php";
+const EVAL_POPOVER = "home_evaluation_content";
+const EVAL_URL = `${HW_PATH}hw_eval_order.php`;
 const STARS = 5;
 /** The rating before any star is tapped; the stars show it from the start. */
-export const DEFAULT_LEVEL = 2;
+const DEFAULT_LEVEL = 2;
 
 // ===================== the window =====================
 
 function initWindow(): void {
   pageStart();
-  const header = document.getElementById("header");
-  openPopoverByEle("#content", EVAL_POPOVER, 0, header?.offsetHeight ?? 0, 0, EVAL_POPOVER);
+  openPopoverByEle("#content", EVAL_POPOVER, 0, headerHeight(), 0, EVAL_POPOVER);
   button("#nav-left", close);
 }
 
@@ -67,7 +67,7 @@ function hwEvalOrder(): void {
     replay: { window: EVAL_WINDOW, popover: EVAL_POPOVER, script: call("homeEvalMgr", "hwEvalOrder") },
     success: () => {
       bSent = true;
-      open({ name: DETAIL_WINDOW, data: DETAIL_WINDOW, aniId: 10, type: 4 });
+      openHwWindow(DETAIL_WINDOW);
     },
   });
 }

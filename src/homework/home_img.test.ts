@@ -105,6 +105,20 @@ describe("start", () => {
     await openSubmission();
     expect(fake.transfer.requests.map((r) => r.url)).toEqual([base.baseUrl + PRICE]);
   });
+
+  it.each([
+    ["the pupil the service names", ok({ stuId: "S0009", userFlag: "1" }), "S0009"],
+    ["none when stu_is_add is refused", JSON.stringify({ result: "error", msg: "忙" }), ""],
+  ])("the order carries %s", async (_, pupilReply, stuId) => {
+    await openSubmission({});
+    fake.transfer.reply(`${HW}stu_is_add.php`, pupilReply);
+    price("5.00");
+    addPictures("blob:a1");
+    for (const opId of submit()) uploaded(opId);
+    expect(fake.transfer.request(CREATE).parts[2]).toEqual(["stuId", stuId]);
+    // A refused pupil request shows nothing, as on the service home.
+    expect(fake.toasts.texts()).not.toContain("忙");
+  });
 });
 
 describe("pictures and total", () => {

@@ -16,7 +16,7 @@ import { call } from "../core/script";
 import { getUserID, getUserName, reLogin } from "../core/user";
 import { close, monitorKey } from "../core/wnd";
 import { platform } from "../platform";
-import { HW_PATH, nameOf, openHwWindow, storePupil } from "./home_index";
+import { askPupil, HW_PATH, nameOf, openHwWindow } from "./home_index";
 import { answerHw, HW_TOAST_MS, hwPost } from "./hw_request";
 import { ImgUtil } from "./img_util";
 
@@ -74,7 +74,7 @@ export function totalOf(unitPrice: string | null, count: number): string {
 }
 
 /** A price the service may send: an amount of 0 or more; anything else is no price. */
-export function usablePrice(value: unknown): string | null {
+function usablePrice(value: unknown): string | null {
   const fen = toFen(textOf(value));
   return fen === null || fen < 0 ? null : formatFen(fen);
 }
@@ -222,23 +222,9 @@ function gethwOrderPrice(): void {
 }
 
 function stuIsAdd(): void {
-  hwPost(
-    `${HW_PATH}stu_is_add.php`,
-    [
-      ["User_name", user.name],
-      ["User_ID", user.id],
-    ],
-    {
-      replay: replayOf("stuIsAdd"),
-      quiet: true,
-      success: (data) => {
-        const record = parseRecord(data);
-        if (!record) return;
-        storePupil(record);
-        _stuId = textOf(record.stuId);
-      },
-    },
-  );
+  askPupil(replayOf("stuIsAdd"), (record) => {
+    _stuId = textOf(record.stuId);
+  });
 }
 
 // --- submission ---
@@ -329,7 +315,7 @@ function subjectCode(): string {
 }
 
 /** True when the order's total takes the free road (no payment). */
-export function isFreeTotal(totalText: string): boolean {
+function isFreeTotal(totalText: string): boolean {
   return toFen(totalText) === 0;
 }
 

@@ -7,16 +7,16 @@ import { button, locSet, init as pageStart } from "../core/cmm";
 import { parseRecord, type Reply, textOf } from "../core/reply";
 import { call } from "../core/script";
 import { getUserID, getUserName } from "../core/user";
-import { close, monitorKey, open, openPopoverByEle } from "../core/wnd";
+import { close, headerHeight, monitorKey, open, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
-import { hwPost } from "./hw_request";
+import { type HwReplay, hwPost } from "./hw_request";
 
 export const HW_PATH = "/jobBatch/jobFore/";
 const OWN_WINDOW = "home_index";
 const OWN_POPOVER = "home_index_content";
 
 /** The counter rows: tab code for the order list, the counter member, the badge's id. */
-export const COUNTER_ROWS = [
+const COUNTER_ROWS = [
   { tab: "1", counter: "stayPayNum", badge: "pay_num" },
   { tab: "2", counter: "stayMarkNum", badge: "mark_num" },
   { tab: "3", counter: "stayEvalNum", badge: "eval_num" },
@@ -35,21 +35,41 @@ export function nameOf(table: readonly (readonly [string, string])[], code: stri
   return (table.find(([c]) => c === code) ?? table[0])[1];
 }
 
-/** Keeps the pupil record of a `stu_is_add` reply for the registration and the submission. */
-export function storePupil(record: Reply): void {
-  locSet("HOME_STU_INFO", JSON.stringify(record));
-  locSet("HOME_STU_ID", textOf(record.stuId));
+/**
+ * Asks `stu_is_add`, as the service home, the registration and the submission each do: the
+ * pupil record of a success is kept (`HOME_STU_INFO`, `HOME_STU_ID`) for the other screens and
+ * handed to `then`; another code shows nothing.
+ */
+export function askPupil(replay: HwReplay, then: (record: Reply) => void): void {
+  hwPost(
+    `${HW_PATH}stu_is_add.php`,
+    [
+      ["User_name", user.name],
+      ["User_ID", user.id],
+    ],
+    {
+      replay,
+      quiet: true,
+      success: (data) => {
+        const record = parseRecord(data);
+        if (!record) return;
+        locSet("HOME_STU_INFO", JSON.stringify(record));
+        locSet("HOME_STU_ID", textOf(record.stuId));
+        then(record);
+      },
+    },
+  );
 }
 
 /** What the card shows: a pupil without a name shows the school and the grade instead. */
-export function cardTexts(record: Reply): { name: string; school: string } {
+function cardTexts(record: Reply): { name: string; school: string } {
   const stuName = textOf(record.stuName);
   if (stuName === "") return { name: textOf(record.schoolName), school: textOf(record.gradeName) };
   return { name: stuName, school: textOf(record.schoolName) };
 }
 
 /** A counter's badge text, or null when the badge stays hidden (0, or no count at all). */
-export function badgeText(value: unknown): string | null {
+function badgeText(value: unknown): string | null {
   const text = textOf(value).trim();
   return text === "" || Number(text) === 0 ? null : text;
 }
@@ -91,26 +111,12 @@ function hwGetIndex(): void {
 }
 
 function stuIsAdd(): void {
-  hwPost(
-    `${HW_PATH}stu_is_add.php`,
-    [
-      ["User_name", user.name],
-      ["User_ID", user.id],
-    ],
-    {
-      replay: { window: OWN_WINDOW, popover: OWN_POPOVER, script: call("IndexMgr", "stuIsAdd") },
-      quiet: true,
-      success: (data) => {
-        const record = parseRecord(data);
-        if (!record) return;
-        storePupil(record);
-        if (textOf(record.userFlag) === "1") {
-          showCard(record);
-          hwGetIndex();
-        } else openHwWindow("home_info");
-      },
-    },
-  );
+  askPupil({ window: OWN_WINDOW, popover: OWN_POPOVER, script: call("IndexMgr", "stuIsAdd") }, (record) => {
+    if (textOf(record.userFlag) === "1") {
+      showCard(record);
+      hwGetIndex();
+    } else openHwWindow("home_info");
+  });
 }
 
 function onRowTap(this: HTMLElement): void {
@@ -126,8 +132,7 @@ function initWindow(): void {
   pageStart();
   button("#nav-left", close);
   button("#hotline", () => platform().dialler.dial(base.hotline));
-  const header = document.getElementById("header");
-  openPopoverByEle("#content", OWN_POPOVER, 0, header?.offsetHeight ?? 0, 0, OWN_POPOVER);
+  openPopoverByEle("#content", OWN_POPOVER, 0, headerHeight(), 0, OWN_POPOVER);
 }
 
 // --- the popover ---

@@ -10,12 +10,12 @@ import {
   close,
   evaluatePopoverScript,
   evaluateScript,
+  headerHeight,
   monitorKey,
-  open,
   openPopoverByEle,
 } from "../core/wnd";
 import { platform } from "../platform";
-import { HW_PATH, nameOf, openHwWindow, storePupil } from "./home_index";
+import { askPupil, HW_PATH, nameOf, openHwWindow } from "./home_index";
 import { hwPost } from "./hw_request";
 
 const OWN_WINDOW = "home_info";
@@ -76,24 +76,10 @@ const replay = (member: string) => ({
 });
 
 function stuIsAdd(): void {
-  hwPost(
-    `${HW_PATH}stu_is_add.php`,
-    [
-      ["User_name", user.name],
-      ["User_ID", user.id],
-    ],
-    {
-      replay: replay("stuIsAdd"),
-      quiet: true,
-      success: (data) => {
-        const record = parseRecord(data);
-        if (!record) return;
-        storePupil(record);
-        _stuId = textOf(record.stuId);
-        fillForm(record);
-      },
-    },
-  );
+  askPupil(replay("stuIsAdd"), (record) => {
+    _stuId = textOf(record.stuId);
+    fillForm(record);
+  });
 }
 
 function stuGetInfo(): void {
@@ -149,7 +135,7 @@ function submitStuInfo(): void {
 /** Leaves the registration; without a registered pupil the app's home page opens beside `root`. */
 function closePopover(): void {
   evaluateScript("", 0, call("homeInfoMgr", "closeThis"));
-  if (!isUpdate()) open({ name: "index", data: "index", aniId: 10, type: 4 });
+  if (!isUpdate()) openHwWindow("index");
 }
 
 // --- the window ---
@@ -158,8 +144,7 @@ function initWindow(): void {
   pageStart();
   const leave = () => evaluatePopoverScript("", OWN_POPOVER, call("homeInfoMgr", "closePopover"));
   button("#nav-left", leave);
-  const header = document.getElementById("header");
-  openPopoverByEle("#content", OWN_POPOVER, 0, header?.offsetHeight ?? 0, 0, OWN_POPOVER);
+  openPopoverByEle("#content", OWN_POPOVER, 0, headerHeight(), 0, OWN_POPOVER);
 }
 
 // --- the popover ---

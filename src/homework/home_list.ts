@@ -4,10 +4,13 @@
 
 import { button, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
-import { close, evaluatePopoverScript, openPopoverByEle } from "../core/wnd";
+import { close, evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
+import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
 
 export const LIST_WINDOW = "home_list";
 export const LIST_POPOVER = "home_list_content";
+/** The windows of the submission and payment road, done once the list shows. */
+export const ROAD_WINDOWS = ["home_img_content", DETAIL_WINDOW, PAY_SHEET] as const;
 
 /** The tabs' codes, "全部" first; a closed order ("5") shows only under "全部". */
 export const TABS = ["ALL", "1", "2", "3", "4"] as const;
@@ -40,8 +43,7 @@ function onTabTap(this: HTMLElement): void {
 function initWindow(): void {
   pageStart();
   // The header includes the tab bar.
-  const header = document.getElementById("header");
-  openPopoverByEle("#content", LIST_POPOVER, 0, header?.offsetHeight ?? 0, 0, LIST_POPOVER);
+  openPopoverByEle("#content", LIST_POPOVER, 0, headerHeight(), 0, LIST_POPOVER);
   button("#tabs .mybt", onTabTap);
   button("#nav-left", close);
   button("#nav-right", close);

@@ -9,25 +9,24 @@ import { type PagedList, type PageOutcome, pagedList } from "../core/paged_list"
 import { parseList, parseRecord, parseReply, type Reply, textOf } from "../core/reply";
 import { call } from "../core/script";
 import { getUserID, getUserName } from "../core/user";
-import { close, evaluateScript, monitorKey, open } from "../core/wnd";
+import { close, evaluateScript, monitorKey } from "../core/wnd";
 import { platform } from "../platform";
-import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
-import { isListTab, LIST_POPOVER, LIST_WINDOW, type ListTab } from "./home_list";
+import { DETAIL_WINDOW } from "./home_detail";
+import { HW_PATH, openHwWindow } from "./home_index";
+import { isListTab, LIST_POPOVER, LIST_WINDOW, type ListTab, ROAD_WINDOWS } from "./home_list";
 import { priceText, stateColour } from "./home_list_state";
 import { answerHw, HW_FALLBACK_TEXT, HW_TOAST_MS } from "./hw_request";
 
-const LIST_URL = "/jobBatch/jobFore/hw_get_orderList.php";
+const LIST_URL = `${HW_PATH}hw_get_orderList.php`;
 export const PAGE_SIZE = 10;
-export const LIST_SPINNER = "正在获取订单列表，请稍后...";
-/** The windows of the submission and payment road, done once the list shows. */
-const ROAD_WINDOWS = ["home_img_content", DETAIL_WINDOW, PAY_SHEET] as const;
+const LIST_SPINNER = "正在获取订单列表，请稍后...";
 
 let strUserId: string | null = null;
 let strUserName: string | null = null;
 let list: PagedList<Reply> | null = null;
 
 /** The stored tab; without one (or with one the bar has not) the list is on "全部" and asks for it. */
-export function startTab(stored: string | null): ListTab {
+function startTab(stored: string | null): ListTab {
   return isListTab(stored) ? stored : "ALL";
 }
 
@@ -80,13 +79,12 @@ function el(id: string): HTMLElement | null {
 
 /**
  * A first page that did not come leaves its message on the screen with "重新加载", so the
- * list is not left blank once the toast has gone; any answered page takes it away.
+ * list is not left blank once the toast has gone; the list shows and hides the block, the
+ * failure handlers give it its text.
  */
-function showFailure(message: string | null): void {
-  const failed = message !== null && !list?.shownAny;
+function failureText(message: string): void {
   const text = el("failed_text");
-  if (text) text.textContent = failed ? message : "";
-  el("failed")?.classList.toggle("uhide", !failed);
+  if (text) text.textContent = message;
 }
 
 function makeList(tab: ListTab): PagedList<Reply> {
@@ -104,14 +102,9 @@ function makeList(tab: ListTab): PagedList<Reply> {
     read: readPage,
     view: {
       clear: () => el("order_list")?.replaceChildren(),
-      append: (items) => {
-        showFailure(null);
-        el("order_list")?.append(...items.map(drawRow));
-      },
-      showEmpty: (shown) => {
-        showFailure(null);
-        el("no_record")?.classList.toggle("uhide", !shown);
-      },
+      append: (items) => el("order_list")?.append(...items.map(drawRow)),
+      showEmpty: (shown) => el("no_record")?.classList.toggle("uhide", !shown),
+      showFailed: (shown) => el("failed")?.classList.toggle("uhide", !shown),
     },
     spinner: LIST_SPINNER,
     endToast: { text: "无更多数据", durationMs: 2500 },
@@ -120,10 +113,10 @@ function makeList(tab: ListTab): PagedList<Reply> {
     onError: (message) => {
       const text = message || NETWORK_FAILURE_TEXT;
       platform().toasts.show({ text, durationMs: HW_TOAST_MS });
-      showFailure(text);
+      failureText(text);
     },
     // `readPage` has shown the message as a toast.
-    onOther: (text) => showFailure(textOf(parseReply(text)?.msg) || HW_FALLBACK_TEXT),
+    onOther: (text) => failureText(textOf(parseReply(text)?.msg) || HW_FALLBACK_TEXT),
   });
 }
 
@@ -133,14 +126,12 @@ function hwGetOrderList(): void {
 
 function toLoadListByStatus(code: unknown): void {
   if (!isListTab(code)) return;
-  // The block belongs to the tab the person has left.
-  showFailure(null);
+  // The empty view belongs to the tab the person has left.
   el("no_record")?.classList.add("uhide");
   list?.setFilter(code);
 }
 
 function retry(): void {
-  showFailure(null);
   list?.reset();
 }
 
@@ -148,7 +139,7 @@ function onRowTap(this: HTMLElement): void {
   const orderId = this.dataset.orderId;
   if (!orderId) return;
   locSet("HOMEWORK_ORDER_ID", orderId);
-  open({ name: DETAIL_WINDOW, data: DETAIL_WINDOW, aniId: 10, type: 4 });
+  openHwWindow(DETAIL_WINDOW);
 }
 
 function init(): void {

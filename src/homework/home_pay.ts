@@ -14,11 +14,10 @@ import { monitorKey } from "../core/wnd";
 import { platform } from "../platform";
 import type { PageIdentity } from "../platform/types";
 import { HW_PATH, openHwWindow } from "./home_index";
+import { ROAD_WINDOWS } from "./home_list";
 import { type HwReplay, hwPost } from "./hw_request";
 
 const OWN_NAME = "home_pay_popover";
-/** The windows of the steps before the order list, which the paid road leaves behind. */
-export const STEP_WINDOWS = ["home_img_content", "home_detail", "home_pay_popover"] as const;
 
 const user = { id: getUserID(), name: getUserName() };
 /** The amount, read once as the sheet loads: what is shown is what is sent. */
@@ -34,7 +33,7 @@ function identity(): PageIdentity {
 }
 
 /** Where the sheet repeats its request after a renewed session: in itself, window or popover. */
-export function replayTarget(own: PageIdentity): Omit<HwReplay, "script"> {
+function replayTarget(own: PageIdentity): Omit<HwReplay, "script"> {
   return own.popover ? { window: own.window, popover: own.popover } : { window: own.window, popover: "" };
 }
 
@@ -59,7 +58,7 @@ function onPaid(): void {
   const wm = platform().wm;
   // A page's calls stop once its own window is closed, so that one goes last.
   const own = identity().window;
-  for (const name of [...STEP_WINDOWS.filter((n) => n !== own), ...STEP_WINDOWS.filter((n) => n === own)]) {
+  for (const name of [...ROAD_WINDOWS.filter((n) => n !== own), ...ROAD_WINDOWS.filter((n) => n === own)]) {
     wm.closeWindow(name);
   }
 }

@@ -23,7 +23,7 @@ import { codeIs, isSessionExpired, parseReply, type Reply, textOf } from "../cor
 import { reLogin } from "../core/user";
 import { platform } from "../platform";
 
-export const HW_SUCCESS = "success001";
+const HW_SUCCESS = "success001";
 /** How long the homework screens show a service message or the network failure. */
 export const HW_TOAST_MS = 3500;
 /** Shown for a refusal that carries no message of its own (or a reply that is no JSON). */

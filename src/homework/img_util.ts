@@ -27,9 +27,9 @@ export interface UploadImgRequest {
   [extra: string]: unknown;
 }
 
-export const UPLOAD_FAILED = "网络不稳定,上传失败";
-export const UPLOAD_NOT_CREATED = "上传对象创建失败";
-export const BAD_UPLOAD_REQUEST = "上传参数配置错误";
+const UPLOAD_FAILED = "网络不稳定,上传失败";
+const UPLOAD_NOT_CREATED = "上传对象创建失败";
+const BAD_UPLOAD_REQUEST = "上传参数配置错误";
 
 const IMG_QUALITY = 80;
 const UPLOAD_MAX_WIDTH = 640;

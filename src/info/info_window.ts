@@ -1,13 +1,8 @@
 // What the web-frame and information windows share: a header of their own and one
 // content popover below it.
 
-import { close, openPopoverByEle } from "../core/wnd";
+import { close, headerHeight, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
-
-/** The window header's height, where the content popover starts. */
-export function headerHeight(): number {
-  return document.getElementById("header")?.offsetHeight ?? 0;
-}
 
 /** Opens the unnamed content popover over "#content" on `url`; it is named "#content". */
 export function openContent(url: string): void {

@@ -5,7 +5,7 @@
 import { base } from "../config/base";
 import { button, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
-import { close, evaluatePopoverScript, evaluateScript, openPopoverByEle } from "../core/wnd";
+import { close, evaluatePopoverScript, evaluateScript, headerHeight, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
 
 export type TabCode = "LP0" | "LP1" | "LP2" | "LP3";
@@ -56,8 +56,7 @@ function dialHotline(): void {
 function initWindow(): void {
   pageStart();
   // The header includes the tab bar.
-  const header = document.getElementById("header");
-  openPopoverByEle("#content", "lp_service_content", 0, header?.offsetHeight ?? 0, 0, "lp_service_content");
+  openPopoverByEle("#content", "lp_service_content", 0, headerHeight(), 0, "lp_service_content");
   button(".mybt", onTabTap);
   button("#nav-left", close);
   button("#btn_call", dialHotline);

@@ -5,9 +5,9 @@
 import { base } from "../config/base";
 import { getUserCellphone } from "../core/cookie";
 import { getUserID } from "../core/user";
-import { open, openPopoverByEle } from "../core/wnd";
+import { headerHeight, open, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
-import { headerHeight, ownWindow } from "./info_window";
+import { ownWindow } from "./info_window";
 
 const POPOVER = "content";
 

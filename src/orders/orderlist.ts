@@ -148,21 +148,6 @@ export function readPage(replyText: string): PageOutcome<OrderRow> {
   return { kind: "page", items };
 }
 
-function showEmpty(shown: boolean): void {
-  showFailed(false);
-  document.getElementById("no_record")?.classList.toggle("uhide", !shown);
-}
-
-/**
- * A first page that did not come (or came unusable) leaves its message and "重新加载" on the
- * blank face, so the screen is not left empty once the toast has gone.
- */
-function showFailed(failed: boolean): void {
-  const shown = failed && !list.shownAny;
-  if (shown) document.getElementById("no_record")?.classList.add("uhide");
-  document.getElementById("load_failed")?.classList.toggle("uhide", !shown);
-}
-
 const LIST_FAILED = "获取订单列表失败，请稍后重试";
 
 const list = pagedList<OrderRow>({
@@ -179,12 +164,11 @@ const list = pagedList<OrderRow>({
   ],
   read: readPage,
   view: {
-    clear: () => {
-      showFailed(false);
-      listEl()?.replaceChildren();
-    },
+    clear: () => listEl()?.replaceChildren(),
     append: (rows, first) => listEl()?.append(...rows.map((row, i) => renderItem(row, first + i))),
-    showEmpty,
+    showEmpty: (shown) => document.getElementById("no_record")?.classList.toggle("uhide", !shown),
+    // A first page that did not come leaves its message and "重新加载" on the blank face.
+    showFailed: (shown) => document.getElementById("load_failed")?.classList.toggle("uhide", !shown),
   },
   spinner: "正在获取订单列表，请稍后...",
   endToast: { text: "无更多数据", durationMs: 2000 },
@@ -193,14 +177,8 @@ const list = pagedList<OrderRow>({
     locSet("IS_OPEN_INDEX_OR_NOT", "true");
     reLogin(hostWindow(), POPOVER, call("indexMgr", "getOrderList"));
   },
-  onError: (message) => {
-    toast(message, 3500);
-    showFailed(true);
-  },
-  onOther: (replyText) => {
-    toast(messageOf(parseReply(replyText), LIST_FAILED), 2000);
-    showFailed(true);
-  },
+  onError: (message) => toast(message, 3500),
+  onOther: (replyText) => toast(messageOf(parseReply(replyText), LIST_FAILED), 2000),
 });
 
 function getOrderList(): void {
@@ -376,13 +354,3 @@ export const indexMembers = Object.freeze({
 });
 
 export const exportOrderListApi = Object.freeze({ ...indexMembers, init, reLoadList });
-
-/** For tests: the list's state. */
-export const orderListState = {
-  get offset() {
-    return list.offset;
-  },
-  get filter() {
-    return list.filter;
-  },
-};

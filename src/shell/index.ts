@@ -11,6 +11,7 @@ import {
   closePopover,
   evaluatePopoverScript,
   evaluateScript,
+  headerHeight,
   monitorKey,
   open,
   openPopoverByEle,
@@ -38,10 +39,6 @@ function el(id: string): HTMLElement | null {
 
 function show(id: string, visible: boolean): void {
   el(id)?.classList.toggle("uhide", !visible);
-}
-
-function headerHeight(): number {
-  return el("header")?.offsetHeight ?? 0;
 }
 
 function setHeader(background: string, titleBox: boolean, userBox: boolean, orderBox = false): void {

@@ -16,7 +16,7 @@ import { codeOf, isSessionExpired, parseRecord, parseReply, textOf } from "../..
 import { setSafeHtml } from "../../core/sanitize";
 import { call } from "../../core/script";
 import { getUserID, getUserName, reLogin } from "../../core/user";
-import { close, openPopoverByEle } from "../../core/wnd";
+import { close, headerHeight, openPopoverByEle } from "../../core/wnd";
 import { platform } from "../../platform";
 
 const OWN_WINDOW = "act_detail";
@@ -41,10 +41,6 @@ function toast(text: string, durationMs: number): void {
 }
 
 // ===================== the window =====================
-
-function headerHeight(): number {
-  return document.getElementById("header")?.offsetHeight ?? 0;
-}
 
 /** Window start: the popover from below the header down to the window's bottom edge. */
 function initWindow(): void {

@@ -5,7 +5,7 @@
 import { base } from "../../config/base";
 import { locSet, init as pageStart } from "../../core/cmm";
 import { isSignedIn, openLoginGate } from "../../core/gate";
-import { close, open, openPopoverByEle } from "../../core/wnd";
+import { close, headerHeight, open, openPopoverByEle } from "../../core/wnd";
 
 const OWN_POPOVER = "activity_detail_content";
 const OFFER_PAGE = "qingan/razuzarive/activity_detail_content.html";
@@ -13,10 +13,6 @@ export const ACTIVATION_WINDOW = "activity_insure";
 /** The guardian plan of the offer; the saved-person form sends it with its requests. */
 export const ACTIVATION_PLAN = "BB00205";
 const GUARDIAN_PRODUCT = "bbl";
-
-function headerHeight(): number {
-  return document.getElementById("header")?.offsetHeight ?? 0;
-}
 
 function initWindow(): void {
   pageStart();

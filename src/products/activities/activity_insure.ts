@@ -8,7 +8,7 @@ import { NETWORK_FAILURE_TEXT, post } from "../../core/http";
 import { codeHas, isSessionExpired, parseReply, textOf } from "../../core/reply";
 import { call } from "../../core/script";
 import { getUserID, getUserName, reLogin } from "../../core/user";
-import { close, open, openPopoverByEle } from "../../core/wnd";
+import { close, headerHeight, open, openPopoverByEle } from "../../core/wnd";
 import { platform } from "../../platform";
 import { createPersonRows } from "../forms/person_rows";
 import { openTermDocument } from "../notices/terms";
@@ -40,8 +40,7 @@ function toast(text: string, durationMs = TOAST_MS): void {
 
 function initWindow(): void {
   pageStart();
-  const header = document.getElementById("header")?.offsetHeight ?? 0;
-  openPopoverByEle("#content", OWN_POPOVER, 0, header, 0, OWN_POPOVER);
+  openPopoverByEle("#content", OWN_POPOVER, 0, headerHeight(), 0, OWN_POPOVER);
 }
 
 function closeWindow(): void {

@@ -7,7 +7,7 @@ import { post } from "../../core/http";
 import { textOf } from "../../core/reply";
 import { call } from "../../core/script";
 import { webBaseAsset } from "../../core/urls";
-import { close, evaluatePopoverScript, open, openPopoverByEle } from "../../core/wnd";
+import { close, evaluatePopoverScript, headerHeight, open, openPopoverByEle } from "../../core/wnd";
 import { platform } from "../../platform";
 
 const CONTENT = "qn_company_content";
@@ -40,10 +40,6 @@ function list(): HTMLElement | null {
 }
 
 // ===================== the window =====================
-
-function headerHeight(): number {
-  return document.getElementById("header")?.offsetHeight ?? 0;
-}
 
 function initWindow(): void {
   openPopoverByEle("#content", CONTENT, 0, headerHeight(), 0, CONTENT);

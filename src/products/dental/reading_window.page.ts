@@ -2,8 +2,8 @@
 // whose buttons close the window, and the page "<window>_content" below it in the popover
 // named "content", sized by the window manager.
 import { cmm } from "../../core/cmm";
-import { openPopoverByEle } from "../../core/wnd";
-import { closeWindow, headerHeight, ownWindow } from "../../info/info_window";
+import { headerHeight, openPopoverByEle } from "../../core/wnd";
+import { closeWindow, ownWindow } from "../../info/info_window";
 
 cmm.init();
 cmm.button("#nav-left", closeWindow);

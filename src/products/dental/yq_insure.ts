@@ -6,8 +6,7 @@ import { base } from "../../config/base";
 import { button, locGet } from "../../core/cmm";
 import { formatFen, toFen } from "../../core/money";
 import { getUserID, getUserName } from "../../core/user";
-import { createFormEngine, type FormContext, type FormDescriptor } from "../forms/engine";
-import { recordedCellphone } from "../student/student_form";
+import { createFormEngine, type FormContext, type FormDescriptor, recordedCellphone } from "../forms/engine";
 
 export type DentalMode = "family" | "personal" | "single";
 
@@ -49,7 +48,6 @@ export function dentalMode(planCode: string): DentalMode {
 /** The family plan's price covers three insured persons; each further one adds this, in fen. */
 export const SURCHARGE_FEN = 16000;
 export const INCLUDED_INSURED = 3;
-export const MAX_INSURED = 5;
 
 /**
  * The premium: (unit price + the surcharge for each insured person beyond three) × copies,

@@ -6,6 +6,7 @@
 // such as the student forms' school tree.
 
 import { button, isNotNull, locGet, locSet, init as pageInit } from "../../core/cmm";
+import { getUserCellphone } from "../../core/cookie";
 import { post } from "../../core/http";
 import { formatFen, timesYuan, toFen } from "../../core/money";
 import {
@@ -18,7 +19,7 @@ import {
   textOf,
 } from "../../core/reply";
 import { call } from "../../core/script";
-import { reLogin } from "../../core/user";
+import { getUserID, reLogin } from "../../core/user";
 import { evaluateScript } from "../../core/wnd";
 import { platform } from "../../platform";
 import { createPersonRows, type PersonRow } from "./person_rows";
@@ -50,6 +51,11 @@ export const FORM_IDS = {
   count: "id_count",
   plus: "btn_plus",
 } as const;
+
+/** The phone recorded at login for the signed-in user, which most forms send with the order. */
+export function recordedCellphone(): string {
+  return getUserCellphone(getUserID() ?? "") ?? "";
+}
 
 export interface Period {
   /** The start date, as shown. */

@@ -7,8 +7,13 @@ import { locGet } from "../../core/cmm";
 import { isPhone } from "../../core/regexp";
 import type { Reply } from "../../core/reply";
 import { getUserID, getUserName } from "../../core/user";
-import { recordedCellphone } from "../student/student_form";
-import { createFormEngine, type Field, type FormContext, type FormDescriptor } from "./engine";
+import {
+  createFormEngine,
+  type Field,
+  type FormContext,
+  type FormDescriptor,
+  recordedCellphone,
+} from "./engine";
 
 export const LIABILITY_IDS = {
   holder: "edi_one",

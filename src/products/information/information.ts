@@ -25,6 +25,7 @@ import {
   close as closeOwnWindow,
   evaluatePopoverScript,
   evaluateScript,
+  headerHeight,
   openPopoverByEle,
 } from "../../core/wnd";
 import { platform } from "../../platform";
@@ -123,10 +124,6 @@ function member(record: Reply | null, name: string): unknown {
 }
 
 // --- the window ---
-
-function headerHeight(): number {
-  return document.getElementById("header")?.offsetHeight ?? 0;
-}
 
 /** Window start: the content popover over the content area, below the header. */
 function initWindow(): void {

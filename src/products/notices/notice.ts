@@ -6,7 +6,7 @@
 import { button, locGet, init as pageStart } from "../../core/cmm";
 import { publish } from "../../core/managers";
 import { call } from "../../core/script";
-import { close, evaluatePopoverScript, monitorKey, openPopoverByEle } from "../../core/wnd";
+import { close, evaluatePopoverScript, headerHeight, monitorKey, openPopoverByEle } from "../../core/wnd";
 import { contentName, type NoticeWindow, noticeAddress } from "./windows";
 
 const BACK_KEY = 0;
@@ -37,10 +37,6 @@ function onTab(this: HTMLElement): void {
   setStatus(code);
   const args = row.withSchool ? [code, school ?? ""] : [code];
   evaluatePopoverScript("", contentName(row), call("noticeMgr", "changeNotice", ...args));
-}
-
-function headerHeight(): number {
-  return document.getElementById("header")?.offsetHeight ?? 0;
 }
 
 /** Window start: the tabs, the content popover on the tapped row's code, the back button. */
@@ -80,8 +76,6 @@ function initContent(): void {
   pageStart();
   changeNotice(locGet("NOTICE_TYPE"));
 }
-
-export const exportNoticeApi = Object.freeze({ initWindow, setStatus, onTab, initContent, changeNotice });
 
 /** The page script of a notice window. */
 export function startNoticeWindow(notice: NoticeWindow): void {

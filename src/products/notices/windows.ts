@@ -2,6 +2,7 @@
 // one row of this table. The three tabs are always "投保提示", "理赔指引", "经典案例".
 
 import { base } from "../../config/base";
+import { queryOf } from "../../core/urls";
 
 export type NoticeContent =
   /** A page of the service, in the web base's folder "qingan/razuzarive/". */
@@ -67,6 +68,6 @@ export function noticeAddress(row: NoticeWindow, code: string | null, school: st
     ["code", code ?? ""],
   ];
   if (row.withSchool) fields.push(["ShoolCode", school ?? ""]);
-  const query = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
+  const query = queryOf(fields);
   return `${base.baseUrlHttp}${NOTICE_FOLDER}${row.content.server}?${query}`;
 }

@@ -2,7 +2,8 @@
 // the plan in the control request and the order, and the phone recorded at login.
 
 import { locGet } from "../../core/cmm";
-import { createStudentForm, recordedCellphone } from "./student_form";
+import { recordedCellphone } from "../forms/engine";
+import { createStudentForm } from "./student_form";
 
 const BYS_SCHOOL_TYPE = "YRY";
 

@@ -5,7 +5,6 @@
 
 import { base } from "../../config/base";
 import { button, locGet, locSet } from "../../core/cmm";
-import * as cookie from "../../core/cookie";
 import { parseReply, type Reply, textOf } from "../../core/reply";
 import { getUserID, getUserName } from "../../core/user";
 import {
@@ -312,9 +311,4 @@ export function createStudentForm(v: StudentVariant): StudentForm {
     submit: engine.submit,
     getQnControlInfo: engine.getControlInfo,
   };
-}
-
-/** The phone recorded at login for the signed-in user. */
-export function recordedCellphone(): string {
-  return cookie.getUserCellphone(getUserID() ?? "") ?? "";
 }
