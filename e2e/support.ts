@@ -108,7 +108,7 @@ export function emu<T>(page: Page, fn: (api: EmulatorTestApi) => T | Promise<T>)
   return page.evaluate(`(${fn.toString()})(window.__emulator)`) as Promise<T>;
 }
 
-/** The frame of a window, or of a popover of that window, once its page has loaded. */
+/** The frame of a window, or of a popover of that window, once its page has loaded and no window slides. */
 export async function frameOf(page: Page, window: string, popover?: string): Promise<Frame> {
   const name = popover ? `pop:${window}:${popover}` : `win:${window}`;
   await expect
@@ -133,6 +133,8 @@ export async function frameOf(page: Page, window: string, popover?: string): Pro
     )
     .toBe(true);
   if (!frame) throw new Error(`no frame ${name}`);
+  // A tap on a window still sliding in would land beside its button.
+  await windowsSettled(page);
   return frame;
 }
 
