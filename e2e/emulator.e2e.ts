@@ -87,6 +87,44 @@ test("a road that leaves a missed call fails", async ({ page }) => {
   await expect.poll(() => emu(page, (api) => api.missedCalls().length)).toBe(1);
 });
 
+test("a window that comes back to the front is told so, once each time; a reloaded one starts anew", async ({
+  page,
+}) => {
+  await startEmulator(page, PROBES);
+  const root = await frameOf(page, "root");
+  const open = (name: string, data: string, type: number) =>
+    root.evaluate(([n, d, t]) => window.probe?.wnd.open({ name: n, data: d, type: t }), [
+      name,
+      data,
+      type,
+    ] as const);
+  const received = () => root.evaluate(() => window.probe?.received);
+  await root.evaluate(() =>
+    window.probe?.platform().wm.onAppear(() => window.probe?.received.push(["appear"])),
+  );
+  await open("probe_b", "probe_b.html", 4);
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("probe_b");
+  expect(await received()).toEqual([]);
+  await (await frameOf(page, "probe_b")).evaluate(() => window.probe?.wnd.close());
+  await expect.poll(received).toEqual([["appear"]]);
+
+  // Brought up again without a reload: told again.
+  await open("probe_b", "probe_b.html", 4);
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("probe_b");
+  await open("root", "probe_a.html", 0);
+  await expect.poll(received).toEqual([["appear"], ["appear"]]);
+  // Opened with a reload: a new page that asked for nothing, and the old handler is gone with its page.
+  await open("probe_b", "probe_b.html", 0);
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("probe_b");
+  await (await frameOf(page, "probe_b")).evaluate(() =>
+    window.probe?.wnd.open({ name: "root", data: "probe_a.html", type: 4 }),
+  );
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+  await page.waitForTimeout(500);
+  const fresh = await frameOf(page, "root");
+  expect(await fresh.evaluate(() => window.probe?.received)).toEqual([]);
+});
+
 test("the back key closes the shell's sheets from the top, then reaches the page", async ({ page }) => {
   // On iOS WeChat answers the paying page itself.
   await startEmulator(page, { ...PROBES, platform: "iOS" });

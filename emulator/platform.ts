@@ -48,6 +48,14 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
         if (live("popoverHistoryBack"))
           emu.stack.popoverHistoryBack(text(window), text(popover), session.caller);
       },
+      onAppear: (handler) => {
+        if (!live("onAppear")) return;
+        if (typeof handler !== "function") {
+          log("window", "onAppear: no handler");
+          return;
+        }
+        session.appearHandlers.push(handler);
+      },
     },
     toasts: {
       show: (options) => {

@@ -12,6 +12,8 @@ export class PageSession {
   readonly id = nextId++;
   alive = true;
   readonly keyHandlers = new Map<number, () => void>();
+  /** Run when the page's window comes back to the front. */
+  readonly appearHandlers: (() => void)[] = [];
   pull: PullState | null = null;
   /** The services handed to this page; a second `attach` from the same page gets the same. */
   platform: Platform | null = null;

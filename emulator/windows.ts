@@ -271,6 +271,7 @@ export class WindowStack {
     this.dispose(win, "its window closed", true);
     this.host.windowClosed?.(win.name);
     const below = this.front();
+    this.noteFront();
     const slide = ANIMATIONS[win.aniId];
     const anim = slide ? play(win.el, "none", slide.from, Math.min(win.animDuration || CLOSE_MS, 600)) : null;
     if (below && slide?.prevTo)
@@ -293,6 +294,7 @@ export class WindowStack {
       win.el.remove();
     }
     this.view.replaceChildren();
+    this.lastFront = null;
   }
 
   private dispose(win: WinEntry, why: string, keepFrames = false): void {
@@ -306,6 +308,23 @@ export class WindowStack {
       w.el.style.pointerEvents = "";
       w.el.classList.toggle("qa-front", i === this.stack.length - 1);
     });
+    this.noteFront();
+  }
+
+  /** The window that was in front when last looked; a change brings the new one's pages their appear call. */
+  private lastFront: WinEntry | null = null;
+
+  private noteFront(): void {
+    const front = this.front();
+    if (front === this.lastFront) return;
+    this.lastFront = front;
+    if (!front) return;
+    // A page that is still loading (a new or reloaded window) has nothing to refresh yet.
+    for (const frame of front.framesTopDown()) {
+      const session = frame.session;
+      if (!session?.alive) continue;
+      for (const handler of [...session.appearHandlers]) session.later("appear", handler);
+    }
   }
 
   // ---- popovers ----

@@ -102,6 +102,8 @@ export interface FakeWindowManager extends WindowManager {
   closedPopovers: string[];
   scripts: FakeScript[];
   historyBacks: { window: string; popover: string }[];
+  /** Brings the page's window back to the front: runs the handlers given to `onAppear`. */
+  appear(): void;
 }
 
 export interface FakeToasts extends Toasts {
@@ -407,6 +409,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   }
 
   // --- window manager ---
+  const appearHandlers: (() => void)[] = [];
   const wm: FakeWindowManager = withControls(
     recorded("wm", {
       identity: (): PageIdentity => ({ ...wm.page }),
@@ -436,6 +439,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       popoverHistoryBack: (window: string, popover: string) => {
         wm.historyBacks.push({ window, popover });
       },
+      onAppear: (handler: () => void) => {
+        appearHandlers.push(handler);
+      },
     }),
     {
       page: { window: options.window ?? "root", popover: options.popover ?? null },
@@ -447,6 +453,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       closedPopovers: [],
       scripts: [],
       historyBacks: [],
+      appear: () => {
+        for (const handler of [...appearHandlers]) handler();
+      },
     },
   );
 

@@ -68,6 +68,12 @@ export interface WindowManager {
   evaluatePopoverScript(window: string, popover: string, script: string): void;
   /** Page-history back inside a popover's page. */
   popoverHistoryBack(window: string, popover: string): void;
+  /**
+   * From now on `handler` runs each time this page's window comes back to the front after
+   * another window covered it: the window above was closed, or this one was opened again
+   * without a reload. A page that shows changing state refreshes it here.
+   */
+  onAppear(handler: () => void): void;
 }
 
 export interface ToastOptions {
