@@ -26,7 +26,6 @@ import {
   frameOf,
   logTexts,
   SERVICE,
-  seeToast,
   seeToastFor,
   shot,
   signInFromPersonal,
