@@ -189,7 +189,6 @@ test("a detail that fails to load asks again on a tap; an expired session is ren
   const win = await openOrder(page, list, "QNX202609080001", "order_detail");
   const detail = await frameOf(page, "order_detail", "order_detail_content");
   await expect(detail.locator("#detail_failed")).toBeVisible();
-  await expect(detail.locator("#detail_loading")).toBeHidden();
   await shot(page, "h22-detail-failed");
   // 立即支付 says what keeps the amount away, and points at the line that loads it again.
   await win.locator("#submit").click();

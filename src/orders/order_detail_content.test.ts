@@ -180,7 +180,6 @@ describe("the detail request", () => {
     ]);
     expect(fake.transfer.requests).toHaveLength(1);
     expect(shown("detail")).toBe(false);
-    expect(shown("detail_loading")).toBe(true);
   });
 
   it.each([
@@ -192,7 +191,6 @@ describe("the detail request", () => {
     await openDetail("qnx");
     fail();
     expect(shown("detail_failed")).toBe(true);
-    expect(shown("detail_loading")).toBe(false);
     expect(shown("detail")).toBe(false);
     expect(fake.toasts.texts()).toEqual(toast ? [toast] : []);
     document.getElementById("detail_failed")?.click();

@@ -441,7 +441,6 @@ function readOrderKeys(): void {
 }
 
 function showState(state: "loading" | "failed" | "shown"): void {
-  show("detail_loading", state === "loading");
   show("detail_failed", state === "failed");
   // The unpaid-order window's "立即支付" says where the detail stands.
   if (hostWindow() === PAY_WINDOW) hostCall("PayPopMgr", "setDetailState", state);
