@@ -276,3 +276,33 @@ test("gift form: a failed opening says so and loads on a tap; a claim without a 
   await gift.locator("#submit").click();
   await expect(gift.getByText("填写收货地址")).toBeVisible();
 });
+
+test("the packaged offer picture: the root window by the start option, a window by an in-app link; the back key closes it", async ({
+  page,
+}) => {
+  await startEmulator(page, { start: "activity_detail_content" });
+  const root = await frameOf(page, "root");
+  const picture = root.locator("#activity_img");
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // One picture over the whole window.
+  const [frameBox, pictureBox] = await Promise.all([
+    page.locator('iframe[name="win:root"]').boundingBox(),
+    picture.boundingBox(),
+  ]);
+  expect(pictureBox).toEqual(frameBox);
+  await shot(page, "activation-picture-start");
+
+  await openFromBanner(
+    page,
+    "qingan/razuzarive/img/banner_activation.svg",
+    "activity_detail_content",
+    "picture",
+  );
+  const window = await frameOf(page, "activity_detail_content");
+  await expect(window.locator("#activity_img")).toBeVisible();
+  expect(await windowNames(page)).toEqual(["root", "activity_detail_content"]);
+  await shot(page, "activation-picture-link");
+  expect(await emu(page, (api) => api.pressBack())).toBe("closed");
+  await expect.poll(() => front(page)).toBe("root");
+});

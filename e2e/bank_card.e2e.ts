@@ -26,7 +26,7 @@ import {
   frameOf,
   logTexts,
   SERVICE,
-  seeToast,
+  seeToastFor,
   shot,
   signInFromPersonal,
   startEmulator,
@@ -151,7 +151,7 @@ test("a declined card: the page says so, the order stays unpaid, the back key go
   await shot(page, "h23-bank-card-declined-home");
 });
 
-test("the web cache cannot be cleared: the fault toast, no card page, and 关闭 still goes home", async ({
+test("the web cache cannot be cleared: the fault toast, no card page, a message that stays with the way back to the orders", async ({
   page,
 }) => {
   const { sheet, orderId } = await toCheckoutSheet(page);
@@ -159,12 +159,20 @@ test("the web cache cannot be cleared: the fault toast, no card page, and 关闭
   await page.getByRole("checkbox", { name: "清除网页缓存失败" }).check();
   await payBy(sheet, "银行卡支付");
   await expect.poll(() => front(page)).toBe("qnx_pay");
-  await seeToast(page, "支付故障，请稍后支付！");
+  const window = await frameOf(page, "qnx_pay");
+  const fault = window.locator("#pay_fault");
+  await expect(fault).toBeVisible();
+  await expect(fault).toContainText("支付页面未能打开");
+  await expect(fault).toContainText("订单尚未支付，可在我的订单中重新支付");
+  await shot(page, "h23-bank-card-cache-fault");
+  await seeToastFor(page, "支付故障，请稍后支付！", 2000);
   expect(await popoversOf(page, "qnx_pay")).toEqual([]);
   expect(await logTexts(page, "shell")).toContain("clearWebCache: failed (1)");
-  await shot(page, "h23-bank-card-cache-fault");
+  // The toast has gone; the window still says what happened.
+  await expect(fault).toBeVisible();
+  await shot(page, "h23-bank-card-cache-fault-after");
 
-  await close(page);
+  await window.locator("#fault_back").click();
   await seeOrderFace(page);
   expect((await paymentsOf(account.userId)).filter((p) => p.insurance_id === orderId)).toEqual([]);
   await shot(page, "h23-bank-card-cache-fault-home");

@@ -11,6 +11,7 @@ import {
   expect,
   frameOf,
   requestLog,
+  SERVICE,
   seeToast,
   shot,
   signIn,
@@ -282,3 +283,47 @@ test("guardian: a plan change, notice and terms, the back key, and the login gat
   await pressBack(page);
   await expect.poll(() => front(page)).toBe("root");
 });
+
+/** The stand-in's own answer to a detail request, asked from here as the app would. */
+async function serviceDetail(fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams({ ...fields, src: "qn", src_id: "004", version: "01.06.0000" });
+  const response = await fetch(`${SERVICE}${DETAIL}`, { method: "POST", body });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+// What the purchase never reads may be missing from the detail; the plan still goes to the form.
+for (const c of [
+  { window: "jt_detail", picture: "banner_jt.svg", plans: "#planSelect", agent: "IC002", missing: "planId" },
+  {
+    window: "bb_detail",
+    picture: "banner_bbl.svg",
+    plans: "#planType",
+    agent: "",
+    missing: "insurance_company",
+  },
+]) {
+  test(`${c.window} without ${c.missing} still leads to its form`, async ({ page }) => {
+    const product = c.window === "jt_detail" ? "jt" : "bbl";
+    const form = c.window.replace("_detail", "_insure");
+    const reply = await serviceDetail({ productId: product, qnxAgentId: c.agent });
+    expect(reply[c.missing]).toBeTruthy();
+    delete reply[c.missing];
+    await control("fault", { path: DETAIL, kind: "text", text: JSON.stringify(reply), times: 1 });
+    const detail = await openFromBanner(page, c.window, c.picture, `details-without-${c.missing}`);
+    await expect(detail.window.locator("#price")).not.toHaveText("");
+    await expect(detail.content.locator("#detail_failed")).toBeHidden();
+    await shot(page, `details-without-${c.missing}`);
+
+    await detail.window.locator("#submit").click();
+    await expect.poll(() => front(page)).toBe("login");
+    await signIn(page, account.login, account.password);
+    await expect.poll(() => front(page)).toBe(form);
+    const content = await frameOf(page, form, `${form}_content`);
+    await expect(content.locator("#id_start_date")).not.toHaveText("");
+    const keys = await stored(page);
+    expect(keys.PLAN_TYPE_CODE).toBe(await detail.content.locator(c.plans).inputValue());
+    // No other product's insurer stands in for the one the guardian detail did not name.
+    if (product === "bbl") expect(keys.TYPE_OF_COMPANY).toBeUndefined();
+    await shot(page, `details-without-${c.missing}-form`);
+  });
+}

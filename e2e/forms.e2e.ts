@@ -25,12 +25,14 @@ import {
   ordersOf,
   requestLog,
   seeToast,
+  seeToastFor,
   shot,
   signIn,
   startEmulator,
   test,
   toastTexts,
   typeInto,
+  watchReplies,
   windowNames,
 } from "./support";
 
@@ -374,4 +376,95 @@ test("family form under faults: a reply that is no JSON, the network off, then a
   await expect.poll(() => popoversOf(page, "jt_insure")).not.toContain("pay_popover");
   await expect(content.locator("#edi_one .row-value")).toHaveText("张伟");
   expect(await front(page)).toBe("jt_insure");
+});
+
+test("guardian form: a second start date when the service sends one, none when its start is empty; the order takes the date offered", async ({
+  page,
+}) => {
+  const replies = watchReplies(page, "GetQnControlInfo.php");
+  await openFromBanner(page, "bb_detail", "forms-second-date");
+  const first = await toForm(page, "bb_detail", "bb_insure", "forms-second-date", true);
+  const dates = first.content.locator("#id_date_sel option");
+  await expect(dates).toHaveCount(2);
+  await shot(page, "forms-second-date-two");
+  await expect.poll(() => replies.length).toBe(1);
+  const control0 = replies[0] as { period: Record<string, string> };
+  expect(control0.period.start_time2).not.toBe("");
+
+  // The service names no second start this time: the form offers the one date.
+  await emu(page, (api) => api.pressBack());
+  await expect.poll(() => front(page)).toBe("bb_detail");
+  await control("fault", {
+    path: "/GetQnControlInfo.php",
+    kind: "text",
+    text: JSON.stringify({ ...control0, period: { ...control0.period, start_time2: "" } }),
+    times: 1,
+  });
+  const { window, content } = await toForm(page, "bb_detail", "bb_insure", "forms-second-date", false);
+  await expect(content.locator("#id_date_sel option")).toHaveCount(1);
+  await expect(content.locator("#id_start_date")).toHaveText(control0.period.start_time);
+  await shot(page, "forms-second-date-one");
+  await pickSavedPerson(page, content, "#edi_one", "张伟");
+  await pickSavedPerson(page, content, "#edi_two", "张小明");
+  await window.locator("#submit").click();
+  await seeSheet(page, "bb_insure");
+  const [order] = await createdOrders();
+  expect(fields(order)).toMatchObject({
+    start_day: control0.period.start_time,
+    end_day: control0.period.end_time,
+  });
+});
+
+test("saved persons answered with no JSON: the form says so, a reload line stands in the list's place, a tap lists them", async ({
+  page,
+}) => {
+  await openFromBanner(page, "jt_detail", "forms-persons-no-json");
+  const { content } = await toForm(page, "jt_detail", "jt_insure", "forms-persons-no-json", true);
+  await control("fault", {
+    path: "/GetQnCustomerInfo.php",
+    kind: "text",
+    text: "<html><body>Service temporarily unavailable</body></html>",
+    times: 1,
+  });
+  await content.locator("#edi_one").click();
+  await expect.poll(() => front(page)).toBe("information");
+  const person = await frameOf(page, "information", "information_content");
+  const reload = person.locator("#list_failed");
+  await expect(reload).toHaveText("已保存的人员获取失败，点击此处重新加载");
+  await expect(person.locator("#id_information")).toBeHidden();
+  await shot(page, "forms-persons-no-json");
+  await seeToastFor(page, "已保存的人员获取失败，请稍后重试", 2500);
+  await expect(reload).toBeVisible();
+
+  await reload.click();
+  await expect(person.locator("#id_information .info-chip").first()).toBeVisible();
+  await expect(reload).toBeHidden();
+  await shot(page, "forms-persons-reloaded");
+  await person.locator("#id_information .info-chip", { hasText: "张伟" }).click();
+  await savePerson(page, person);
+  await expect(content.locator("#edi_one .row-value")).toHaveText("张伟");
+});
+
+test("family form whose control information came as no JSON: it says how to ask again, and 确认投保 does", async ({
+  page,
+}) => {
+  await openFromBanner(page, "jt_detail", "forms-control-no-json");
+  await control("fault", { path: "/GetQnControlInfo.php", kind: "text", text: "<html>502</html>", times: 1 });
+  await (await frameOf(page, "jt_detail")).locator("#submit").click();
+  await expect.poll(() => front(page)).toBe("login");
+  await signIn(page, account.login, account.password);
+  await expect.poll(() => front(page)).toBe("jt_insure");
+  const content = await frameOf(page, "jt_insure", "jt_insure_content");
+  await expect(page.locator(".qa-toast-text")).toHaveText("投保信息获取失败，请点击“确认投保”重新获取");
+  await shot(page, "forms-control-no-json");
+  await seeToastFor(page, "投保信息获取失败，请点击“确认投保”重新获取", 2500);
+  // Nothing asked again on its own.
+  expect(await requestLog("/GetQnControlInfo.php")).toHaveLength(1);
+  await expect(content.locator("#id_start_date")).toHaveText("");
+
+  await (await frameOf(page, "jt_insure")).locator("#submit").click();
+  await seeToast(page, "投保信息获取失败，正在重新获取，请稍后再试");
+  await expect(content.locator("#id_start_date")).not.toHaveText("");
+  expect(await requestLog("/GetQnControlInfo.php")).toHaveLength(2);
+  expect(await createdOrders()).toEqual([]);
 });

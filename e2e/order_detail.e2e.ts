@@ -23,6 +23,7 @@ import {
   requestLog,
   SERVICE,
   seeToast,
+  seeToastFor,
   shot,
   signInFromPersonal,
   startEmulator,
@@ -106,6 +107,10 @@ test("an unpaid order paid from its detail: chooser, WeChat, paid; detail and sh
   await detail.locator("#cover_toggle").click();
   await expect(detail.locator("#cover_items li").first()).toBeVisible();
   await shot(page, "h22-unpaid-cover");
+  // The municipality is named once, whether or not the service's names carry "市".
+  await detail.locator("#school").scrollIntoViewIfNeeded();
+  await expect(detail.locator("#school_place")).toHaveText("北京市东城区");
+  await shot(page, "h22-unpaid-school");
   await toFoot(detail);
   await shot(page, "h22-unpaid-foot");
 
@@ -184,8 +189,13 @@ test("a detail that fails to load asks again on a tap; an expired session is ren
   const win = await openOrder(page, list, "QNX202609080001", "order_detail");
   const detail = await frameOf(page, "order_detail", "order_detail_content");
   await expect(detail.locator("#detail_failed")).toBeVisible();
-  await expect(detail.locator("#detail_loading")).toBeHidden();
   await shot(page, "h22-detail-failed");
+  // 立即支付 says what keeps the amount away, and points at the line that loads it again.
+  await win.locator("#submit").click();
+  await expect(page.locator(".qa-toast-text")).toHaveText("订单详情获取失败，请先点击“重新加载”");
+  await shot(page, "h22-detail-failed-pay");
+  await seeToastFor(page, "订单详情获取失败，请先点击“重新加载”", 2000);
+  expect(await popoversOf(page, "order_detail")).toEqual(["order_detail_content"]);
   await detail.locator("#detail_failed").click();
   await seeDetail(page, "order_detail", "QNX202609080001");
   await expect(win.locator("#price")).toHaveText("50.00");

@@ -326,3 +326,29 @@ test("the list meets a broken service: a failed first page and later page, an ex
   await expect(items(list)).toHaveCount(6);
   expect((await orderStates(lister.userId)).every((o) => o.deleted === null)).toBe(true);
 });
+
+test("a filter chosen far down the list shows the new list from its top", async ({ page }) => {
+  const { root, list } = await toOrders(page);
+  await pull(page, "up");
+  await expect(items(list)).toHaveCount(12);
+  await items(list).nth(11).scrollIntoViewIfNeeded();
+  const scrolled = () => list.evaluate(() => window.scrollY);
+  expect(await scrolled()).toBeGreaterThan(600);
+  await shot(page, "h21-orders-scrolled");
+
+  await root.locator("#ST1").click();
+  await expect(items(list)).toHaveCount(6);
+  await spinnerGone(page);
+  expect(await scrolled()).toBe(0);
+  await expect(items(list).first()).toBeInViewport();
+  await shot(page, "h21-orders-filter-top");
+
+  // Down the new list and back to all orders: again from the top, the first order in sight.
+  await items(list).last().scrollIntoViewIfNeeded();
+  expect(await scrolled()).toBeGreaterThan(0);
+  await root.locator("#ST0").click();
+  await expect(items(list)).toHaveCount(6);
+  await spinnerGone(page);
+  expect(await scrolled()).toBe(0);
+  await expect(items(list).first()).toBeInViewport();
+});

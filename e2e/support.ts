@@ -201,6 +201,22 @@ export async function seeToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastTexts(page)).toContain(text);
 }
 
+/**
+ * Waits until the toast `text` is on the phone's screen, and checks that it stays there for
+ * its time (`durationMs`, as the shell was asked) and then goes.
+ */
+export async function seeToastFor(page: Page, text: string, durationMs: number): Promise<void> {
+  const toast = page.locator(".qa-toast-text", { hasText: text });
+  await expect(toast).toBeVisible();
+  const shown = await emu(page, (api) => api.toasts()).then((all) => all.filter((t) => !t.spinner).at(-1));
+  expect(shown).toMatchObject({ text, durationMs });
+  // On screen until shortly before its time is up, counted from when the shell showed it.
+  const elapsed = (await page.evaluate(() => performance.now())) - (shown?.shownAt ?? 0);
+  await page.waitForTimeout(Math.max(0, durationMs - 300 - elapsed));
+  await expect(toast).toBeVisible();
+  await expect(toast).toBeHidden({ timeout: 1300 });
+}
+
 /** The shell's dialog on top, once one is open. */
 export async function seeDialog(page: Page, message: string): Promise<void> {
   await expect(page.locator(".qa-dialog-message").last()).toHaveText(message);

@@ -166,6 +166,8 @@ describe("laying the page in", () => {
     } finally {
       offset.mockRestore();
     }
+    const faultShown = !document.getElementById("pay_fault")?.classList.contains("uhide");
+    expect(faultShown).toBe(outcome === "fault toast");
     if (outcome === "nothing" || outcome === "fault toast") {
       expect(fake.wm.popovers).toEqual([]);
       expect(fake.toasts.history).toEqual(
@@ -187,8 +189,9 @@ describe("leaving", () => {
   it.each([
     ["关闭", () => document.getElementById("nav-close")?.click()],
     ["the back key", () => fake.keys.pressBack()],
+    ["返回我的订单 after the cache fault", () => document.getElementById("fault_back")?.click()],
   ])("%s: the flag and root first, then the window closes; a second tap adds nothing", async (_l, leave) => {
-    await openWindow("jt_pay");
+    await openWindow("jt_pay", {}, { cacheClearCode: 1 });
     const before = fake.calls.length;
     leave();
     leave();

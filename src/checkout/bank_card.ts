@@ -128,6 +128,8 @@ function showAfterCacheCleared(layout: BankCardLayout, address: string): void {
   platform().shell.clearWebCache((code) => {
     if (code !== 0) {
       platform().toasts.show({ text: PAY_FAULT_TEXT, durationMs: PAY_FAULT_TOAST_MS });
+      // The toast goes; the window keeps saying so, with the way out.
+      document.getElementById("pay_fault")?.classList.remove("uhide");
       return;
     }
     platform().wm.openPopover({
@@ -182,6 +184,7 @@ function init(): void {
   const name = document.getElementById("content")?.dataset.payWindow;
   monitorKey(0, leave);
   button("#nav-close", leave);
+  button("#fault_back", leave);
   if (!isBankCardWindow(name)) return;
   const layout = BANK_CARD_WINDOWS[name];
   layIn(layout, bankCardAddress(layout, Date.now()));

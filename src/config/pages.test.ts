@@ -8,6 +8,7 @@ describe("page registry", () => {
     "qn_insure",
     "qn_insure_content",
     "home_img_content",
+    "activity_detail_content",
     "home_pay_popover",
     "pay_popover",
     "coupons_popover",
@@ -21,6 +22,7 @@ describe("page registry", () => {
     ["qn_insure", true],
     ["coupons", true],
     ["home_img_content", true],
+    ["activity_detail_content", true],
     ["home_pay_popover", true],
     ["qn_insure_content", false],
     ["index_content", false],
@@ -46,5 +48,6 @@ describe("page registry", () => {
     expect(isPage("login_content")).toBe(true);
     expect(isAppWindow("login_content")).toBe(false);
     expect(isAppWindow("exit")).toBe(false);
+    expect(isAppWindow("activity_detail_content")).toBe(true);
   });
 });

@@ -5,8 +5,9 @@ import pageNames from "virtual:page-names";
 
 // Sheets laid over a whole window; they are popovers although their names do not say so.
 const SHEETS: ReadonlySet<string> = new Set(["pay_popover", "coupons_popover", "exit", "ads_pop"]);
-// Ends in "_content" but is opened as a window with its own header and footer.
-const CONTENT_WINDOWS: ReadonlySet<string> = new Set(["home_img_content"]);
+// End in "_content" but open as windows: the homework submission with its own header and
+// footer, and the packaged offer picture that fills a window.
+const CONTENT_WINDOWS: ReadonlySet<string> = new Set(["home_img_content", "activity_detail_content"]);
 
 function isPopoverPage(name: string): boolean {
   if (SHEETS.has(name)) return true;

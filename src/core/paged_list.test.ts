@@ -203,6 +203,23 @@ describe("answers that belong to an earlier list", () => {
   });
 });
 
+describe("every start over", () => {
+  it.each([
+    ["a filter change", () => list.setFilter("B")],
+    ["a pull-down", () => fake.pull.pullDown()],
+    ["a reset", () => list.reset()],
+  ])("%s shows the new list from its top", (_label, startOver) => {
+    list.start();
+    page("a", "b", "c");
+    window.scrollTo(0, 400);
+    fake.pull.pullUp();
+    // Paging keeps the place.
+    expect(window.scrollY).toBe(400);
+    startOver();
+    expect(window.scrollY).toBe(0);
+  });
+});
+
 describe("rows deleted at the service", () => {
   it("counts the offset down, so the next page skips nothing", () => {
     list.start();

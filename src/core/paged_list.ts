@@ -11,7 +11,8 @@
 // The helper shows and closes the spinner, resets the pull views after every outcome
 // (page, refusal, failure, dropped request), moves the offset, shows the empty view for an
 // empty first page and the end toast for an empty later one, and the failure view (its
-// "重新加载" runs `reset()`) for a first page that failed or came unusable. A reply to a request sent
+// "重新加载" runs `reset()`) for a first page that failed or came unusable, and scrolls the page to
+// its top at every start over. A reply to a request sent
 // before the last filter change, reload or deletion is dropped, and the current request
 // is sent in its place, so the list never shows one filter's rows under another.
 
@@ -98,6 +99,8 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++;
     options.view.clear();
     options.view.showFailed?.(false);
+    // A start over reads from the top, wherever the earlier list had been scrolled to.
+    window.scrollTo(0, 0);
   };
 
   const showPage = (outcome: Extract<PageOutcome<T>, { kind: "page" }>) => {

@@ -95,7 +95,16 @@ describe("every detail window", () => {
   it.each([
     [
       "order_detail",
-      ["closeCoupons", "closePay", "closePayAndIndex", "openCoupons", "openPay", "setPrice", "setTittle"],
+      [
+        "closeCoupons",
+        "closePay",
+        "closePayAndIndex",
+        "openCoupons",
+        "openPay",
+        "setDetailState",
+        "setPrice",
+        "setTittle",
+      ],
     ],
     ["ele_order_detail", ["setTittle"]],
     ["other_order_detail", ["setTittle"]],
@@ -139,6 +148,20 @@ describe("the unpaid-order window", () => {
     expect(popover("pay_popover")).toBeUndefined();
     manager("PayPopMgr").setPrice("not a number");
     tap("submit");
+    expect(popover("pay_popover")).toBeUndefined();
+  });
+
+  // Whatever keeps the amount away, 立即支付 says what it is and opens nothing.
+  it.each([
+    [null, "订单金额获取中，请稍后再试"],
+    ["loading", "订单金额获取中，请稍后再试"],
+    ["failed", "订单详情获取失败，请先点击“重新加载”"],
+    ["shown", "订单金额获取失败，请返回后重新打开订单"],
+  ])("立即支付 without an amount, the detail %s: %j", async (state, text) => {
+    await openWindow("order_detail");
+    if (state !== null) manager("PayPopMgr").setDetailState(state);
+    tap("submit");
+    expect(fake.toasts.texts()).toEqual([text]);
     expect(popover("pay_popover")).toBeUndefined();
   });
 

@@ -42,9 +42,17 @@ export function dialService(): void {
 export interface OrderDetailPayPopMgr extends PayHostMembers {
   setPrice(text: unknown): void;
   setTittle(text: unknown): void;
+  setDetailState(state: unknown): void;
 }
 
 export const AMOUNT_UNKNOWN = "订单金额获取中，请稍后再试";
+/** The detail did not come: its line below the header loads it again. */
+export const DETAIL_FAILED = "订单详情获取失败，请先点击“重新加载”";
+/** The detail came without an amount to pay. */
+export const AMOUNT_MISSING = "订单金额获取失败，请返回后重新打开订单";
+
+/** Where the popover's detail stands, as it tells this window. */
+export type DetailState = "loading" | "failed" | "shown";
 
 export function orderDetailWindow() {
   // The sheet-open flag is set only by "立即支付"; once payment is over the window leaves
@@ -55,6 +63,11 @@ export function orderDetailWindow() {
   let product = "";
   /** The amount to pay, yuan with two decimals, once the detail has told it. */
   let amount: string | null = null;
+  let detailState: DetailState = "loading";
+
+  function setDetailState(state: unknown): void {
+    if (state === "loading" || state === "failed" || state === "shown") detailState = state;
+  }
 
   function setPrice(text: unknown): void {
     const fen = toFen(text);
@@ -67,7 +80,8 @@ export function orderDetailWindow() {
   function payNow(): void {
     if (host.sheetOpen) return;
     if (amount === null) {
-      platform().toasts.show({ text: AMOUNT_UNKNOWN, durationMs: 2000 });
+      const text = { loading: AMOUNT_UNKNOWN, failed: DETAIL_FAILED, shown: AMOUNT_MISSING }[detailState];
+      platform().toasts.show({ text, durationMs: 2000 });
       return;
     }
     locSet("ADD_FEE", amount);
@@ -85,6 +99,7 @@ export function orderDetailWindow() {
     closeCoupons: host.closeCoupons,
     setPrice,
     setTittle,
+    setDetailState,
   };
 
   /** Window start, after the page start and `PayPopMgr`: the order, the back key, the detail, the relay. */

@@ -180,7 +180,6 @@ describe("the detail request", () => {
     ]);
     expect(fake.transfer.requests).toHaveLength(1);
     expect(shown("detail")).toBe(false);
-    expect(shown("detail_loading")).toBe(true);
   });
 
   it.each([
@@ -192,7 +191,6 @@ describe("the detail request", () => {
     await openDetail("qnx");
     fail();
     expect(shown("detail_failed")).toBe(true);
-    expect(shown("detail_loading")).toBe(false);
     expect(shown("detail")).toBe(false);
     expect(fake.toasts.texts()).toEqual(toast ? [toast] : []);
     document.getElementById("detail_failed")?.click();
@@ -235,7 +233,7 @@ describe("the layouts per product", () => {
     ]);
     expect(rowsIn("school")).toEqual([
       "学校类型 小学",
-      "学校所在地 北京省北京市东城区",
+      "学校所在地 北京市东城区",
       "学校名称 育才小学",
       "年级班级 三年级2班",
     ]);
@@ -424,10 +422,12 @@ describe("money that is no number", () => {
 });
 
 describe("what the host window is told", () => {
+  // The unpaid-order window hears where the detail stands: asked for, then shown.
+  const SHOWN = ["setDetailState", "setDetailState"];
   it.each([
-    ["order_detail", "qnx", listReply(student()), ["setPrice", "setTittle"], "100.10"],
-    ["order_detail", "bbl", listReply(guardian()), ["setPrice", "setTittle"], "30.00"],
-    ["order_detail", "ck", dental({ price: "588.5" }), ["setPrice", "setTittle"], "588.50"],
+    ["order_detail", "qnx", listReply(student()), [...SHOWN, "setPrice", "setTittle"], "100.10"],
+    ["order_detail", "bbl", listReply(guardian()), [...SHOWN, "setPrice", "setTittle"], "30.00"],
+    ["order_detail", "ck", dental({ price: "588.5" }), [...SHOWN, "setPrice", "setTittle"], "588.50"],
     ["ele_order_detail", "qnx", listReply(student()), ["setTittle"], null],
     ["other_order_detail", "jt", listReply(family()), ["setTittle"], null],
     ["activity_order_detail", "bbl", listReply(guardian()), [], null],
@@ -438,6 +438,18 @@ describe("what the host window is told", () => {
     expect(fake.wm.scripts.map((s) => s.call?.member)).toEqual(members);
     const setPrice = fake.wm.scripts.find((s) => s.call?.member === "setPrice");
     expect(setPrice?.call?.args ?? null).toEqual(price === null ? null : [price]);
+  });
+
+  it.each([
+    ["order_detail", [["loading"], ["failed"], ["loading"], ["shown"]]],
+    ["ele_order_detail", []],
+  ])("in %s a failed detail and its reload are told as they happen", async (host, states) => {
+    await openDetail("qnx", host);
+    fake.transfer.fail("GetQnOrderListDetail.php");
+    document.getElementById("detail_failed")?.click();
+    answer(listReply(student()));
+    const told = fake.wm.scripts.filter((s) => s.call?.member === "setDetailState");
+    expect(told.map((s) => s.call?.args)).toEqual(states);
   });
 
   it("a status text with a quote reaches the title unchanged", async () => {

@@ -24,6 +24,7 @@ import { webBaseAsset } from "../core/urls";
 import { getUserID, getUserName, reLogin } from "../core/user";
 import { evaluateScript, open } from "../core/wnd";
 import { platform } from "../platform";
+import { placeLine } from "./place";
 import { giftFlag, type OrderStatus, orderStatus } from "./status";
 
 export const DETAIL_URL = "GetQnOrderListDetail.php";
@@ -308,7 +309,7 @@ function showContactAndSchool(layout: DetailLayout, record: Reply): void {
   if (!withSchool) return;
   const field = (name: string) => textOf(record[name]);
   setText("school_type", schoolType);
-  setText("school_place", `${field("province")}省${field("city")}市${field("area")}`);
+  setText("school_place", placeLine(field("province"), field("city"), field("area")));
   setText("school_name", field("school"));
   setText(
     "school_class",
@@ -440,8 +441,9 @@ function readOrderKeys(): void {
 }
 
 function showState(state: "loading" | "failed" | "shown"): void {
-  show("detail_loading", state === "loading");
   show("detail_failed", state === "failed");
+  // The unpaid-order window's "立即支付" says where the detail stands.
+  if (hostWindow() === PAY_WINDOW) hostCall("PayPopMgr", "setDetailState", state);
 }
 
 function _cbDetailSuccess(text: string): void {

@@ -74,6 +74,19 @@ describe("the plan code sets the mode", () => {
     expect(el("id_title").textContent).toBe("华泰齿科家庭无忧-华泰");
   });
 
+  it.each([
+    ["2025-10-01", ["2025-09-01", "2025-10-01"]],
+    ["", ["2025-09-01"]],
+  ])("a second start %j offers the start dates %j", async (start2, starts) => {
+    await load("45A52");
+    fake.transfer.reply(
+      "GetQnControlInfo.php",
+      JSON.stringify({ period: { ...PERIOD, start_time2: start2, end_time2: "2026-09-30" }, numMax: "3" }),
+    );
+    const select = el("id_date_sel") as HTMLSelectElement;
+    expect(Array.from(select.options, (o) => o.text)).toEqual(starts);
+  });
+
   it("asks for the control information with the plan code as dentalId", async () => {
     await load("45A61");
     expect(fake.transfer.request("GetQnControlInfo.php").parts).toEqual([

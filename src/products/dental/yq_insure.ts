@@ -103,6 +103,7 @@ export function createDentalForm(): DentalForm {
     controlMember: "getYqControlInfo",
     submitMember: "submitYqInsure",
     periodMembers: ["start_time", "end_time", "start_time2", "end_time2"],
+    secondPeriod: "filled",
     rows: [
       { key: DENTAL_IDS.holder, elementId: DENTAL_IDS.holder, role: "0" },
       { key: DENTAL_IDS.insured, elementId: DENTAL_IDS.insured, role: "1" },

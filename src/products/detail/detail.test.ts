@@ -548,7 +548,6 @@ describe("the detail reply", () => {
     // The dental and guardian price travels inside insCover; one beside it is no price of theirs.
     ["ck", "a price beside insCover alone", detailReply({ planName: PLANS.ck }), []],
     ["bbl", "a price beside insCover alone", detailReply({ planName: PLANS.bbl }), []],
-    ["jt", "no plan id", newReply("jt", "100.00", {}, PLANS.jt), []],
     ["jt", "a price that is no amount", newReply("jt", "abc", { planId: "P1" }, PLANS.jt), []],
     ["ck", "a failed request", null, [NETWORK_FAILURE]],
   ] as const)("%s, %s: a line to load again", async (product, _name, reply, toasts) => {
@@ -581,6 +580,32 @@ describe("the detail reply", () => {
     expect(scriptCalls(fake, "setMessage")).toHaveLength(1);
     manager(product).toInsure();
     expect(fake.wm.windows.map((w) => w.name)).toEqual([POPOVER[product].form]);
+  });
+});
+
+// What the purchase never reads is kept when sent; without it the plan still goes to the form,
+// and no code another product left stands in for it.
+describe("a detail without a member the purchase does not need", () => {
+  it.each([
+    ["jt", "planId", { PLAN_TYPE_CODE: "JT01", JT_PLAN_ID: "JT01", JT_ITEM_PET: "0", ADD_FEE: "100.00" }],
+    ["bbl", "insurance_company", { PLAN_TYPE_CODE: "BB01", ADD_FEE: "100.00", TYPE_OF_COMPANY: null }],
+  ] as const)("%s without %s reaches its form", async (product, missing, handedOver) => {
+    const before = {
+      TYPE_OF_INSURE: product,
+      TYPE_OF_COMPANY: "IC001",
+      PLAN_TYPE_CODE: "45A61",
+      USER_ID: "u1",
+    };
+    const fake = await loadPopover(product, before);
+    const reply = JSON.parse(validDetail(product)) as Record<string, unknown>;
+    delete reply[missing];
+    fake.transfer.reply(DETAIL, JSON.stringify(reply));
+    expect($("detail_failed").classList.contains("uhide")).toBe(true);
+    expect(optionsOf(POPOVER[product].select)).not.toEqual([]);
+    manager(product).toInsure();
+    expect(fake.toasts.texts()).toEqual([]);
+    expect(fake.wm.windows.map((w) => w.name)).toEqual([POPOVER[product].form]);
+    expect(written(fake, before)).toMatchObject(handedOver);
   });
 });
 

@@ -249,6 +249,7 @@ function _cbDetailSuccess(replyText: string): void {
   strDetailState = "shown";
   fillPlanList(plans);
   for (const [key, member] of fromDetail) storeCode(key, textOf(reply[member]));
+  for (const [key, member] of product.fromDetailIfSent) storeCode(key, textOf(reply[member]) || null);
   storeCodesOf(reply, product.fromEachReply);
   showChosenPlan();
   fillConditions(insCover);

@@ -74,6 +74,11 @@ export interface DetailProduct {
   readonly supplyMsg: string | null;
   /** Stored from the detail reply; the plan cannot be handed over without them. */
   readonly fromDetail: readonly KeyFromMember[];
+  /**
+   * Stored from the detail reply when it carries them, else removed (so no other product's
+   * code stands in); the purchase goes on without them.
+   */
+  readonly fromDetailIfSent: readonly KeyFromMember[];
   /** Stored from each plan-change reply that carries them. */
   readonly fromPlanChange: readonly KeyFromMember[];
   /**
@@ -113,6 +118,7 @@ const qnx: DetailProduct = {
   coverPrefix: "￥",
   supplyMsg: null,
   fromDetail: [],
+  fromDetailIfSent: [],
   fromPlanChange: [["TYPE_OF_COMPANY", "companyId"]],
   fromEachReply: [],
   notice: (insurer, planCode) => {
@@ -146,6 +152,7 @@ const bys: DetailProduct = {
   // The service's plan id; a school-type change that names its own plan replaces it,
   // so the order is priced for the plan on the screen.
   fromDetail: [["PLAN_TYPE_CODE", "planId"]],
+  fromDetailIfSent: [],
   fromPlanChange: [
     ["TYPE_OF_COMPANY", "insurance_company"],
     ["PLAN_TYPE_CODE", "planId"],
@@ -176,6 +183,7 @@ const ck: DetailProduct = {
   coverPrefix: "",
   supplyMsg: null,
   fromDetail: [],
+  fromDetailIfSent: [],
   fromPlanChange: [],
   // The dental form sends the stored insurer with the order: it must be the dental one.
   fromEachReply: [INSURER_OF_REPLY],
@@ -209,7 +217,9 @@ const jt: DetailProduct = {
   priceIn: "reply",
   coverPrefix: "￥",
   supplyMsg: "supply-msg",
-  fromDetail: [["PLAN_TYPE_CODE", "planId"]],
+  fromDetail: [],
+  // The hand-over stores the chosen plan in its place.
+  fromDetailIfSent: [["PLAN_TYPE_CODE", "planId"]],
   fromPlanChange: [],
   // The insurer of the plans as soon as the detail names it, not only after a change.
   fromEachReply: [INSURER_OF_REPLY],
@@ -238,7 +248,9 @@ const bbl: DetailProduct = {
   priceIn: "insCover",
   coverPrefix: "",
   supplyMsg: null,
-  fromDetail: [INSURER_OF_REPLY],
+  fromDetail: [],
+  // The guardian purchase sends no insurer code of its own; the stored one reaches only the coupon count.
+  fromDetailIfSent: [INSURER_OF_REPLY],
   fromPlanChange: [],
   fromEachReply: [],
   notice: () => ({ window: "bbl_notice" }),

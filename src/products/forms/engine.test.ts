@@ -32,6 +32,7 @@ async function load(over: Partial<FormDescriptor>) {
     controlMember: "getJtControlInfo",
     submitMember: "submitJtInsure",
     periodMembers: ["start_time", "end_time", "start_time2", "end_time2"],
+    secondPeriod: "filled",
     rows: [
       { key: "holder", elementId: "row0", role: "0" },
       { key: "insured", elementId: "row1", role: "1" },

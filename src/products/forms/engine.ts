@@ -31,8 +31,10 @@ export const ORDER_URL = "qn_submit_create.php";
 
 /** Shown when the service accepted an order but named none, or refused it without a word. */
 export const ORDER_FAILED_TEXT = "订单创建失败，请稍后重试！";
-/** The control information has not come: it is asked for again. */
+/** The control information has not come: the submit asks for it again. */
 export const CONTROL_FAILED_TEXT = "投保信息获取失败，正在重新获取，请稍后再试";
+/** The control information came unusable, and nothing asks again until the user submits. */
+export const CONTROL_UNUSABLE_TEXT = "投保信息获取失败，请点击“确认投保”重新获取";
 /** The control information is still on its way. */
 export const CONTROL_PENDING_TEXT = "正在获取投保信息，请稍候";
 
@@ -88,6 +90,11 @@ export interface FormDescriptor {
   submitMember: string;
   /** Members of the control reply's `period`: start, end, second start, second end. */
   periodMembers: readonly [string, string, string, string];
+  /**
+   * When the second period is offered: "sent" as soon as its start is there (the student
+   * forms), "filled" only when that start is not empty.
+   */
+  secondPeriod: "sent" | "filled";
   rows: readonly PersonRow[];
   /** Fields of "GetQnControlInfo.php", in order. */
   controlFields(ctx: FormContext): Field[];
@@ -214,10 +221,11 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     // A replayed request answers again: its periods replace, never add to, the first answer's.
     select.replaceChildren();
     const [start, end, start2, end2] = d.periodMembers;
-    // The first period is the period; a second one comes when its start is sent. An empty
-    // start text is the service's to judge, never a reason to drop the entry.
+    // The first period is the period, also with an empty start: that is the service's to judge.
     const entries = [[start, end]];
-    if (period[start2] !== undefined && period[start2] !== null) entries.push([start2, end2]);
+    const second = period[start2];
+    const sent = second !== undefined && second !== null;
+    if (d.secondPeriod === "sent" ? sent : sent && textOf(second).trim() !== "") entries.push([start2, end2]);
     for (const [s, e] of entries) {
       const option = document.createElement("option");
       option.value = textOf(period[e]);
@@ -244,7 +252,7 @@ export function createFormEngine(d: FormDescriptor): FormEngine {
     if (isSessionExpired(reply)) reLogin(d.window, d.popover, call("InsureMgr", d.controlMember));
     else if (!hasPeriod) {
       const message = textOf(reply.message);
-      toast(message !== "" ? message : CONTROL_FAILED_TEXT, NETWORK_TOAST_MS);
+      toast(message !== "" ? message : CONTROL_UNUSABLE_TEXT, NETWORK_TOAST_MS);
     }
   }
 

@@ -132,6 +132,23 @@ describe("control information", () => {
     });
   });
 
+  // Unlike the student forms, an empty second start offers no second date.
+  const SECOND = { start_time2: "2025-10-01", end_time2: "2026-09-30" };
+  it.each([
+    ["jt", "with a second start", SECOND, ["2025-09-01", "2025-10-01"]],
+    ["bb", "with a second start", SECOND, ["2025-09-01", "2025-10-01"]],
+    ["jt", "with an empty second start", { ...SECOND, start_time2: "" }, ["2025-09-01"]],
+    ["bb", "with an empty second start", { ...SECOND, start_time2: "" }, ["2025-09-01"]],
+    ["bb", "with a null second start", { ...SECOND, start_time2: null }, ["2025-09-01"]],
+    ["jt", "without a second start", {}, ["2025-09-01"]],
+  ] as const)("%s %s offers %j", async (which, _label, second, starts) => {
+    await load(which);
+    answerControl({ period: { ...PERIOD, ...second } });
+    const select = el<HTMLSelectElement>("id_date_sel");
+    expect(Array.from(select.options, (o) => o.text)).toEqual(starts);
+    expect(el("id_start_date").textContent).toBe("2025-09-01");
+  });
+
   it("copies with unit price 50 and limit 3: four plus taps show 100, 150, 150, 150", async () => {
     await load("bb");
     answerControl();

@@ -124,6 +124,7 @@ export function createLiabilityForm(name: LiabilityFormName): LiabilityForm {
     controlMember: v.controlMember,
     submitMember: v.submitMember,
     periodMembers: ["start_time", "end_time", "start_time2", "end_time2"],
+    secondPeriod: "filled",
     rows: [
       { key: "holder", elementId: LIABILITY_IDS.holder, role: "0" },
       { key: "insured", elementId: LIABILITY_IDS.insured, role: "1" },

@@ -619,24 +619,53 @@ describe("session expiry, failures and odd replies", () => {
     expect(calls()).toEqual([]);
   });
 
+  // A reply that is no list says so, and offers to ask again where the strip would be; a list
+  // with nobody in it is no failure. Either way the form takes a new person.
   it.each([
-    ["no JSON", "Fatal error"],
-    ["a list", "[1,2]"],
-    ["another code", JSON.stringify({ result: "student_get_fail", data: { p: FULL } })],
-    ["data that is no record", JSON.stringify({ result: "student_get_success", data: 7 })],
+    ["no JSON", "Fatal error", "已保存的人员获取失败，请稍后重试"],
+    ["a list", "[1,2]", "已保存的人员获取失败，请稍后重试"],
+    ["another code", JSON.stringify({ result: "student_get_fail", message: "系统繁忙" }), "系统繁忙"],
+    ["data that is no record", JSON.stringify({ result: "student_get_success", data: 7 }), null],
     [
       "persons without an id",
       JSON.stringify({ result: "student_get_success", data: { p: { name: "无名" } } }),
+      null,
     ],
-  ])("a list reply with %s lists nobody and breaks nothing", async (_label, text) => {
+  ])("a list reply with %s lists nobody and breaks nothing", async (_label, text, failure) => {
     await loadForm();
     replyList(text);
     expect(chips()).toEqual([]);
-    expect(fake.toasts.current).toBeNull();
+    expect(fake.toasts.current).toEqual(failure === null ? null : { text: failure, durationMs: 2500 });
+    expect(hidden("list_failed")).toBe(failure === null);
     type("user_name", "赵六");
     type("user_id", "110101201001010012");
     save();
     expect(field("customer_submit.php", "ID")).toBe("");
+  });
+
+  it.each([
+    ["no JSON", () => replyList("<html>502</html>")],
+    ["a network failure", () => fake.transfer.fail("GetQnCustomerInfo.php")],
+  ])("after %s the reload line asks again from the start, and goes once persons come", async (_l, fail) => {
+    await loadForm();
+    fail();
+    expect(hidden("list_failed")).toBe(false);
+    el("list_failed").click();
+    expect(hidden("list_failed")).toBe(true);
+    expect(fake.transfer.requests.map((r) => r.field("start"))).toEqual(["0", "0"]);
+    replyList(listReply([FULL]));
+    expect(chipNames()).toEqual(["王小明"]);
+    expect(hidden("list_failed")).toBe(true);
+  });
+
+  it("a later page that fails leaves the chips and no reload line", async () => {
+    await loadForm();
+    replyList(listReply([FULL]));
+    scrollStrip(true);
+    replyList("Fatal error");
+    expect(chipNames()).toEqual(["王小明"]);
+    expect(hidden("list_failed")).toBe(true);
+    expect(fake.toasts.current?.text).toBe("已保存的人员获取失败，请稍后重试");
   });
 
   it("takes data given as JSON text, and a controlFlag given as JSON text", async () => {

@@ -38,6 +38,7 @@ const SAVE_SUCCESS = "success";
 const DENTAL = "ck";
 const NO_BIRTHDAY = "0000-00-00";
 const SAVE_FAILED_TEXT = "保存失败，请稍后重试";
+const LIST_FAILED_TEXT = "已保存的人员获取失败，请稍后重试";
 
 // Scripts go only to the application popovers that open this form.
 const CALLERS: ReadonlySet<string> = new Set([
@@ -258,11 +259,22 @@ function appendChips(persons: readonly SavedPerson[], from: number): void {
 }
 
 function _cbBefore(): void {
+  showListFailed(false);
   platform().toasts.show({ text: "正在获取客户信息...", durationMs: 0, spinner: true });
 }
 
 function _cbError(message: string): void {
   toast(message);
+}
+
+/** The line that asks again, where the strip would be and nothing has been listed. */
+function showListFailed(failed: boolean): void {
+  document.getElementById("list_failed")?.classList.toggle("uhide", !failed || bListed);
+}
+
+function _cbListError(message: string): void {
+  _cbError(message);
+  showListFailed(true);
 }
 
 function _cbCustomerSuccess(replyText: string): void {
@@ -272,7 +284,12 @@ function _cbCustomerSuccess(replyText: string): void {
     reLogin(OWN_WINDOW, OWN_POPOVER, call("InforMgr", "getInformationName"));
     return;
   }
-  if (!codeIs(reply, LIST_SUCCESS)) return;
+  if (!codeIs(reply, LIST_SUCCESS)) {
+    // The strip stays as it was; the form still takes a new person.
+    toast(textOf(member(reply, "message")) || LIST_FAILED_TEXT);
+    showListFailed(true);
+    return;
+  }
   const page = pageOf(member(reply, "data"));
   setUpCardTypes(page.cardTypes);
   applyRequiredFlags(page.controlFlag);
@@ -300,7 +317,7 @@ function getInformationName(): void {
     productId: strProduct,
     bblPlanId: strPlan,
   };
-  post("GetQnCustomerInfo.php", jCustomerParams, _cbBefore, _cbCustomerSuccess, _cbError);
+  post("GetQnCustomerInfo.php", jCustomerParams, _cbBefore, _cbCustomerSuccess, _cbListError);
 }
 
 function onStripScroll(this: HTMLElement): void {
@@ -472,6 +489,7 @@ function init(): void {
     setSex(this.dataset.sex ?? "0");
   });
   button("#submit", holdInformation);
+  button("#list_failed", getInformationName);
   getInformationName();
 }
 

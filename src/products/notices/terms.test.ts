@@ -76,17 +76,17 @@ describe("terms window rows", () => {
   ])("%s", async (_label, storage, expected) => {
     await loadTerms(storage);
     expect(rows()).toEqual(expected);
-    expect(document.getElementById("no_terms")?.classList.contains("uhide")).toBe(true);
+    expect(document.getElementById("terms")?.classList.contains("uhide")).toBe(false);
   });
 
   it.each([
     ["another product code", { TYPE_OF_INSURE: "hw" }],
     ["a member name of every object", { TYPE_OF_INSURE: "constructor" }],
     ["no product code", {}],
-  ])("%s lists nothing and says so", async (_label, storage) => {
+  ])("%s shows the header alone", async (_label, storage) => {
     await loadTerms(storage);
     expect(rows()).toEqual([]);
-    expect(document.getElementById("no_terms")?.classList.contains("uhide")).toBe(false);
+    expect(document.getElementById("terms")?.classList.contains("uhide")).toBe(true);
   });
 });
 

@@ -24,7 +24,6 @@ function onRow(this: HTMLElement): void {
 
 function renderRows(rows: readonly TermDocument[]): void {
   const list = document.getElementById("terms");
-  const none = document.getElementById("no_terms");
   if (!list) return;
   list.replaceChildren(
     ...rows.map((doc) => {
@@ -39,7 +38,6 @@ function renderRows(rows: readonly TermDocument[]): void {
     }),
   );
   list.classList.toggle("uhide", rows.length === 0);
-  none?.classList.toggle("uhide", rows.length !== 0);
 }
 
 function init(): void {

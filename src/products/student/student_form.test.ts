@@ -255,7 +255,11 @@ describe("control information", () => {
         ),
       "系统维护中",
     ],
-    ["no JSON", () => fake.transfer.reply("GetQnControlInfo.php", "<html>500</html>"), AGAIN],
+    [
+      "no JSON",
+      () => fake.transfer.reply("GetQnControlInfo.php", "<html>500</html>"),
+      "投保信息获取失败，请点击“确认投保”重新获取",
+    ],
   ])("%s: said at once and again at the submit, which asks anew", async (_label, answer, shown) => {
     await load("qn", { QNX_SCHOOL_LIST: JSON.stringify(TREE) });
     answer();

@@ -217,6 +217,7 @@ export function createStudentForm(v: StudentVariant): StudentForm {
     controlMember: "getQnControlInfo",
     submitMember: v.submitMember,
     periodMembers: v.periodMembers,
+    secondPeriod: "sent",
     rows: [
       { key: "holder", elementId: STUDENT_IDS.holder, role: "0" },
       { key: "insured", elementId: STUDENT_IDS.insured, role: "1" },
