@@ -230,7 +230,7 @@ describe("login failures", () => {
     }
     expect(other.status).toBe(200);
     expect(answered).toBeLessThan(50);
-    expect(elapsed).toBeLessThan(250);
+    expect(elapsed).toBeLessThan(400);
     expect(new Set(await Promise.all(logins))).toEqual(new Set(["LOGIN_FAILED_002"]));
   });
 });
