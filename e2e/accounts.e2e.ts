@@ -5,6 +5,7 @@ import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
 import {
   closeOffer,
+  codeFromInbox,
   control,
   emu,
   expect,
@@ -39,17 +40,6 @@ const front = (page: Page) => emu(page, (api) => api.front());
 async function framesGone(page: Page, window: string): Promise<void> {
   const live = () => page.frames().filter((f) => /^(win|pop):([^:]+)/.exec(f.name())?.[2] === window);
   await expect.poll(() => live().filter((f) => !f.isDetached()).length).toBe(0);
-}
-
-/** Reads the newest code for `phone` off the device panel's SMS inbox, as a person would. */
-async function codeFromInbox(page: Page, phone: string): Promise<string> {
-  const message = page.locator(".qa-sms-inbox .qa-sms", {
-    has: page.locator(".qa-sms-phone", { hasText: phone }),
-  });
-  await expect(message.first()).toBeVisible({ timeout: 10_000 });
-  const code = (await message.first().locator(".qa-sms-code").textContent()) ?? "";
-  expect(code).toMatch(/^\d{4,6}$/);
-  return code;
 }
 
 /** Taps "获取验证码" and waits until it counts down. */

@@ -246,6 +246,17 @@ export async function typeInto(frame: Frame, selector: string, text: string): Pr
   await field.pressSequentially(text);
 }
 
+/** Reads the newest code for `phone` off the device panel's SMS inbox, as a person would. */
+export async function codeFromInbox(page: Page, phone: string): Promise<string> {
+  const message = page.locator(".qa-sms-inbox .qa-sms", {
+    has: page.locator(".qa-sms-phone", { hasText: phone }),
+  });
+  await expect(message.first()).toBeVisible({ timeout: 10_000 });
+  const code = (await message.first().locator(".qa-sms-code").textContent()) ?? "";
+  expect(code).toMatch(/^\d{4,6}$/);
+  return code;
+}
+
 /** Signs in from the login window's form. */
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
   const form = await frameOf(page, "login", "login_content");

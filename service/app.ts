@@ -8,6 +8,7 @@ import { controlRoutes } from "./control";
 import { corsMiddleware, originPolicy } from "./cors";
 import { Faults, faultMiddleware } from "./faults";
 import { Fields, maskPairs, readFields, requestPath } from "./forms";
+import { Limits } from "./limits";
 import { type LogEntry, RequestLog } from "./log";
 import { probeRoutes } from "./probes";
 import { rootPage } from "./root";
@@ -45,6 +46,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const state: ServiceState = {
     store: new Store(loadSeed(options.fixturesDir)),
     sessions: new SessionStore(options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS, now),
+    limits: new Limits(now),
     faults: new Faults(),
     log: new RequestLog(),
     dev,

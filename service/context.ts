@@ -2,6 +2,7 @@
 import type { Context, Hono } from "hono";
 import type { Faults } from "./faults";
 import type { Fields } from "./forms";
+import type { Limits } from "./limits";
 import type { LogEntry, RequestLog } from "./log";
 import type { SessionStore } from "./session";
 import type { Store } from "./store";
@@ -9,6 +10,8 @@ import type { Store } from "./store";
 export interface ServiceState {
   store: Store;
   sessions: SessionStore;
+  /** Failed passwords and phone look-ups, per account and per client. */
+  limits: Limits;
   faults: Faults;
   log: RequestLog;
   /** Control endpoints on; loopback origins allowed. */

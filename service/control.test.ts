@@ -67,7 +67,7 @@ describe("control endpoints", () => {
     expect(production).not.toContain("/__control/reset");
   });
 
-  it("reset puts the store back to the seed and clears sessions, faults and the log", async () => {
+  it("reset puts the store back to the seed and clears sessions, limits, faults and the log", async () => {
     const svc = createService({ dev: true });
     const seeded = structuredClone(svc.store.data);
     svc.store.data.users.pop();
@@ -79,10 +79,18 @@ describe("control endpoints", () => {
       time: "t",
       tries: 0,
       state: "live",
+      client: "local",
+      triesBy: {},
     });
     svc.sessions.start("10001");
+    for (let i = 0; i < 5; i++) {
+      const attempt = svc.limits.passwords.begin("user 10001", "local");
+      if (attempt.ok) attempt.fail();
+    }
+    expect(svc.limits.passwords.begin("user 10001", "local").ok).toBe(false);
     svc.faults.set({ path: "/login.php", kind: "http500" });
     await postJson(svc.app, "/__control/reset", {});
+    expect(svc.limits.passwords.begin("user 10001", "local").ok).toBe(true);
     expect(svc.store.data).toEqual(seeded);
     expect(svc.sessions.expire()).toBe(0);
     expect(svc.faults.list()).toEqual([]);

@@ -1,7 +1,7 @@
 // The test controls, mounted only in development and tests. JSON in, JSON out: a POST of any
 // other type is refused, so a page of another origin cannot reach them without a preflight.
 import { formatFen } from "../src/core/money";
-import type { ServiceApp, ServiceContext } from "./context";
+import type { ServiceApp, ServiceContext, ServiceState } from "./context";
 import { parseFault } from "./faults";
 import { collapseSlashes } from "./forms";
 import { listStatus } from "./order_model";
@@ -69,9 +69,10 @@ export function controlRoutes(app: ServiceApp): void {
   });
 
   app.post("/__control/reset", (c) => {
-    const { store, sessions, faults, log } = c.var.svc;
+    const { store, sessions, limits, faults, log } = c.var.svc;
     store.reset();
     sessions.clear();
+    limits.clear();
     faults.clear();
     log.clear();
     return c.json({ result: "success" });
@@ -94,7 +95,7 @@ export function controlRoutes(app: ServiceApp): void {
     if (typeof password !== "string" || password === "") return refuse(c, "password: expected a text");
     const user = c.var.svc.store.userById(userId);
     if (!user) return c.json({ result: "not_found", message: `no user ${userId}` }, 404);
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
     return c.json({ result: "success" });
   });
 
@@ -253,13 +254,23 @@ export function controlRoutes(app: ServiceApp): void {
     return c.json({ result: "success", sms });
   });
 
-  app.post("/__control/sms/age", async (c) => {
-    const body = await jsonBody(c);
-    if (!body) return refuse(c, "expected a JSON object");
-    const { minutes } = body;
-    if (typeof minutes !== "number" || !Number.isFinite(minutes) || minutes <= 0)
-      return refuse(c, "minutes: expected a number above 0");
-    ageCodes(c.var.svc.store, minutes);
-    return c.json({ result: "success" });
+  /** A control that moves what it names `minutes` back in time, so that waits run out at once. */
+  const ageControl = (path: string, age: (svc: ServiceState, ms: number) => void) =>
+    app.post(path, async (c) => {
+      const body = await jsonBody(c);
+      if (!body) return refuse(c, "expected a JSON object");
+      const { minutes } = body;
+      if (typeof minutes !== "number" || !Number.isFinite(minutes) || minutes <= 0)
+        return refuse(c, "minutes: expected a number above 0");
+      age(c.var.svc, minutes * 60_000);
+      return c.json({ result: "success" });
+    });
+
+  // Codes were sent, and change checks passed, that much earlier.
+  ageControl("/__control/sms/age", (svc, ms) => {
+    ageCodes(svc.store, ms / 60_000);
+    svc.sessions.ageChecks(ms);
   });
+  // Failed passwords and phone look-ups happened that much earlier: locks lift, counts run out.
+  ageControl("/__control/limits/age", (svc, ms) => svc.limits.age(ms));
 }

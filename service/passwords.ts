@@ -1,14 +1,21 @@
 // Passwords are kept only as salted scrypt hashes; the parameters travel with the hash so
-// they can be raised later without breaking the stored ones.
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+// they can be raised later without breaking the stored ones. Hashing runs on libuv's
+// worker pool: a run of logins must not hold up every other request.
+import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
-  const key = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string, salt: Buffer = randomBytes(16)): Promise<string> {
+  const key = await derive(password, salt, KEY_LENGTH, { N, r: R, p: P });
   return ["scrypt", N, R, P, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
@@ -16,10 +23,10 @@ export function isPasswordHash(text: string): boolean {
   return parseHash(text) !== null;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const hash = parseHash(stored);
   if (!hash) return false;
-  const key = scryptSync(password, hash.salt, hash.key.length, {
+  const key = await derive(password, hash.salt, hash.key.length, {
     N: hash.n,
     r: hash.r,
     p: hash.p,

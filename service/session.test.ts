@@ -2,7 +2,14 @@
 import { describe, expect, it } from "vitest";
 import { createService } from "./app";
 import { demoAccounts } from "./demo-accounts";
-import { DEFAULT_SESSION_IDLE_MS, SESSION_EXPIRED_REPLY, startSession, withUser } from "./session";
+import {
+  clientOf,
+  DEFAULT_SESSION_IDLE_MS,
+  LOCAL_CLIENT,
+  SESSION_EXPIRED_REPLY,
+  startSession,
+  withUser,
+} from "./session";
 import { cookieOf, postForm, postJson } from "./testing";
 
 const phone = demoAccounts.phone.userId;
@@ -24,6 +31,7 @@ function setup() {
           "/t_user.php",
           withUser((c, user) => c.json({ result: "success", user: user.User_name })),
         );
+        app.post("/t_client.php", (c) => c.json({ client: clientOf(c) }));
         app.post(
           "/t_count.php",
           withUser((c) => c.json({ message: "success" }), { expiredReply: { message: "SUCCESS00A" } }),
@@ -121,5 +129,22 @@ describe("sessions", () => {
   it("answer the code in the member an endpoint names", async () => {
     const { asUser } = setup();
     expect(await asUser(phone, undefined, "/t_count.php")).toEqual({ message: "SUCCESS00A" });
+  });
+});
+
+describe("the client of a request", () => {
+  it.each([
+    ["10.0.0.7", "10.0.0.7"],
+    ["::ffff:10.0.0.7", "10.0.0.7"],
+    ["::1", "::1"],
+    ["2001:db8::ffff:1", "2001:db8::ffff:1"],
+    [undefined, LOCAL_CLIENT],
+  ])("from the remote address %s is %s; forwarding headers are not taken", async (address, client) => {
+    const { svc } = setup();
+    const res = await postForm(svc.app, "/t_client.php", [], {
+      client: address,
+      headers: { "X-Forwarded-For": "192.0.2.1", "X-Real-IP": "192.0.2.1" },
+    });
+    expect(await res.json()).toEqual({ client });
   });
 });

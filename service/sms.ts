@@ -1,6 +1,8 @@
 // SMS codes: the one store behind registration, password recovery and the password-change
-// check. A code lives ten minutes, survives five wrong tries, is used once, and a phone is
-// sent at most five codes in fifteen minutes, whatever they were for.
+// check. A code lives ten minutes and is used once. What one client does never costs another:
+// a client is sent at most five codes of one purpose to one phone in fifteen minutes, its
+// newer code replaces only its own earlier one, and its wrong tries lock the phone's codes for
+// it alone, except that five wrong tries from the client that asked for a code end that code.
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { SmsPurpose, SmsRecord, Store } from "./store";
 
@@ -9,18 +11,33 @@ export const SMS_LIFETIME_MS = 10 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 export const SMS_SEND_LIMIT = 5;
 export const SMS_SEND_WINDOW_MS = 15 * 60 * 1000;
+/** A passed password-change check allows the change for as long as a code lives. */
+export const CHANGE_CHECK_MS = SMS_LIFETIME_MS;
+
+export function checkLive(checkedAt: number | undefined, now: number): boolean {
+  return checkedAt !== undefined && now - checkedAt < CHANGE_CHECK_MS;
+}
+
+/** Whether a text has the form of a code of this purpose: its length, digits only. */
+export function hasCodeForm(purpose: SmsPurpose, text: string): boolean {
+  return text.length === SMS_CODE_LENGTH[purpose] && /^\d+$/.test(text);
+}
 
 export type SendResult = { sent: true; record: SmsRecord } | { sent: false };
 
-/** Sends a fresh code; an earlier live code of the same phone and purpose stops counting. */
-export function sendCode(store: Store, now: number, cellphone: string, purpose: SmsPurpose): SendResult {
+/** Sends a fresh code; the client's own earlier live code of the phone and purpose stops counting. */
+export function sendCode(
+  store: Store,
+  now: number,
+  cellphone: string,
+  purpose: SmsPurpose,
+  client: string,
+): SendResult {
   const sms = store.data.sms;
-  const recent = sms.filter(
-    (r) => r.cellphone === cellphone && now - Date.parse(r.time) < SMS_SEND_WINDOW_MS,
-  );
-  if (recent.length >= SMS_SEND_LIMIT) return { sent: false };
-  for (const r of sms)
-    if (r.cellphone === cellphone && r.purpose === purpose && r.state === "live") r.state = "replaced";
+  const mine = sms.filter((r) => r.cellphone === cellphone && r.purpose === purpose && r.client === client);
+  if (mine.filter((r) => now - Date.parse(r.time) < SMS_SEND_WINDOW_MS).length >= SMS_SEND_LIMIT)
+    return { sent: false };
+  for (const r of mine) if (r.state === "live") r.state = "replaced";
   const length = SMS_CODE_LENGTH[purpose];
   const code = String(randomInt(0, 10 ** length)).padStart(length, "0");
   const record: SmsRecord = {
@@ -30,49 +47,75 @@ export function sendCode(store: Store, now: number, cellphone: string, purpose: 
     time: new Date(now).toISOString(),
     tries: 0,
     state: "live",
+    client,
+    triesBy: {},
   };
   sms.push(record);
   return { sent: true, record };
 }
 
-/** The code that may still be tried for this phone and purpose. */
-export function liveCode(
+function isLive(record: SmsRecord, now: number): boolean {
+  return record.state === "live" && now - Date.parse(record.time) < SMS_LIFETIME_MS;
+}
+
+const triesOf = (record: SmsRecord, client: string): number => record.triesBy[client] ?? 0;
+
+/** The codes of this phone and purpose that `client` may still try. */
+export function liveCodes(
   store: Store,
   now: number,
   cellphone: string,
   purpose: SmsPurpose,
-): SmsRecord | undefined {
-  const matching = store.data.sms.filter((r) => r.cellphone === cellphone && r.purpose === purpose);
-  const record = matching[matching.length - 1];
-  if (record?.state !== "live" || now - Date.parse(record.time) >= SMS_LIFETIME_MS) return undefined;
-  return record;
+  client: string,
+): SmsRecord[] {
+  return store.data.sms.filter(
+    (r) =>
+      r.cellphone === cellphone &&
+      r.purpose === purpose &&
+      isLive(r, now) &&
+      triesOf(r, client) < SMS_MAX_TRIES,
+  );
 }
 
 export type CheckResult = "ok" | "wrong" | "locked" | "expired";
+export type CodeMatch = { result: CheckResult; record?: SmsRecord };
 
 /**
- * Tries `code` against the live code: right uses it up; wrong counts a try, and the fifth
- * wrong try ends the code. "expired" also covers a phone that was sent none.
+ * Tries `code` from `client` against the phone's live codes of the purpose, and answers the
+ * one it fits without using it up. A wrong try counts against each of them for this client.
+ * "expired" also covers a phone that was sent none; "locked": the client has no tries left.
  */
-export function useCode(
+export function matchCode(
   store: Store,
   now: number,
   cellphone: string,
   purpose: SmsPurpose,
   code: string,
-): { result: CheckResult; record?: SmsRecord } {
-  const record = liveCode(store, now, cellphone, purpose);
-  if (!record) return { result: "expired" };
-  if (sameText(code, record.code)) {
-    record.state = "used";
-    return { result: "ok", record };
+  client: string,
+): CodeMatch {
+  const open = liveCodes(store, now, cellphone, purpose, client);
+  if (open.length === 0) {
+    const live = store.data.sms.some(
+      (r) => r.cellphone === cellphone && r.purpose === purpose && isLive(r, now),
+    );
+    return { result: live ? "locked" : "expired" };
   }
-  record.tries++;
-  if (record.tries >= SMS_MAX_TRIES) {
-    record.state = "locked";
-    return { result: "locked" };
+  const record = open.find((r) => sameText(code, r.code));
+  if (record) return { result: "ok", record };
+  for (const r of open) {
+    r.tries++;
+    r.triesBy[client] = triesOf(r, client) + 1;
+    if (r.client === client && r.triesBy[client] >= SMS_MAX_TRIES) r.state = "locked";
   }
-  return { result: "wrong" };
+  const left = open.some((r) => r.state === "live" && triesOf(r, client) < SMS_MAX_TRIES);
+  return { result: left ? "wrong" : "locked" };
+}
+
+/** As `matchCode`, and a code that fits is used up. */
+export function useCode(...args: Parameters<typeof matchCode>): CodeMatch {
+  const matched = matchCode(...args);
+  if (matched.record) matched.record.state = "used";
+  return matched;
 }
 
 /** Moves every code's sending time back, so lifetimes and the sending limit run out without waiting. */
@@ -80,7 +123,7 @@ export function ageCodes(store: Store, minutes: number): void {
   for (const r of store.data.sms) r.time = new Date(Date.parse(r.time) - minutes * 60_000).toISOString();
 }
 
-/** What the control shows of a code: no session ids. */
+/** What the control shows of a code: no session ids, no clients. */
 export function describeCode(record: SmsRecord, now: number) {
   const { cellphone, code, purpose, time, tries } = record;
   const expired = record.state === "live" && now - Date.parse(time) >= SMS_LIFETIME_MS;

@@ -7,6 +7,8 @@ import { demoAccounts } from "./demo-accounts";
 import { hashPassword, verifyPassword } from "./passwords";
 import { defaultFixturesDir, loadSeed } from "./store";
 
+const P_HASH = await hashPassword("p");
+
 describe("seed", () => {
   const seed = loadSeed();
 
@@ -20,11 +22,11 @@ describe("seed", () => {
 
   it.each(Object.values(demoAccounts))(
     "verifies the password of $login and refuses others",
-    ({ userId, password }) => {
+    async ({ userId, password }) => {
       const user = seed.users.find((u) => u.User_ID === userId)!;
-      expect(verifyPassword(password, user.passwordHash)).toBe(true);
-      expect(verifyPassword(`${password}x`, user.passwordHash)).toBe(false);
-      expect(verifyPassword(password, "plain")).toBe(false);
+      expect(await verifyPassword(password, user.passwordHash)).toBe(true);
+      expect(await verifyPassword(`${password}x`, user.passwordHash)).toBe(false);
+      expect(await verifyPassword(password, "plain")).toBe(false);
     },
   );
 
@@ -33,8 +35,12 @@ describe("seed", () => {
     for (const { password } of Object.values(demoAccounts)) expect(text).not.toContain(password);
   });
 
-  it("salts every hash", () => {
-    expect(hashPassword("same")).not.toBe(hashPassword("same"));
+  it("salts every hash, and a hash verifies its own password only", async () => {
+    const [a, b] = await Promise.all([hashPassword("same"), hashPassword("same")]);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword("same", a)).toBe(true);
+    expect(await verifyPassword("same", b)).toBe(true);
+    expect(await verifyPassword("sane", a)).toBe(false);
   });
 
   const fixture = (file: string, content: unknown) => {
@@ -47,7 +53,7 @@ describe("seed", () => {
     User_name: "a",
     cellphone: "",
     qn_invitaionCode: "",
-    passwordHash: hashPassword("p"),
+    passwordHash: P_HASH,
   };
 
   it.each([

@@ -30,10 +30,17 @@ export interface SmsRecord {
   purpose: SmsPurpose;
   /** ISO time of sending. */
   time: string;
-  /** Wrong tries so far. */
+  /** Wrong tries so far, from every client. */
   tries: number;
-  /** "replaced" by a newer code of the same phone and purpose, "locked" by too many wrong tries. */
+  /**
+   * "replaced" by a newer code of the same phone and purpose to the same client, "locked" by
+   * too many wrong tries of the client that asked for it.
+   */
   state: "live" | "used" | "replaced" | "locked";
+  /** The client that asked for the code (its remote address). */
+  client: string;
+  /** Wrong tries per client: a client with none left can no longer try the code. */
+  triesBy: Record<string, number>;
   /** The session a recovery code signed in; that session may give the code as its old password once. */
   session?: string;
 }

@@ -4,8 +4,16 @@ import type { ServiceApp } from "./context";
 export type Encoding = "multipart" | "urlencoded";
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 
-async function request(app: ServiceApp, url: string, init: RequestInit): Promise<Response> {
-  return app.request(url, init);
+/**
+ * `client`: the remote address the request comes from, as the node server hands it over;
+ * without one the stand-in takes the request for one of its own process.
+ */
+async function request(app: ServiceApp, url: string, init: RequestInit, client?: string): Promise<Response> {
+  return app.request(
+    url,
+    init,
+    client === undefined ? undefined : { incoming: { socket: { remoteAddress: client } } },
+  );
 }
 
 export function formBody(pairs: Pairs, encoding: Encoding): FormData | URLSearchParams {
@@ -19,14 +27,19 @@ export function postForm(
   app: ServiceApp,
   path: string,
   pairs: Pairs,
-  init: { encoding?: Encoding; headers?: Record<string, string>; signal?: AbortSignal } = {},
+  init: { encoding?: Encoding; headers?: Record<string, string>; signal?: AbortSignal; client?: string } = {},
 ): Promise<Response> {
-  return request(app, `http://localhost${path}`, {
-    method: "POST",
-    body: formBody(pairs, init.encoding ?? "multipart"),
-    headers: init.headers,
-    signal: init.signal,
-  });
+  return request(
+    app,
+    `http://localhost${path}`,
+    {
+      method: "POST",
+      body: formBody(pairs, init.encoding ?? "multipart"),
+      headers: init.headers,
+      signal: init.signal,
+    },
+    init.client,
+  );
 }
 
 export function postJson(app: ServiceApp, path: string, body: unknown): Promise<Response> {

@@ -1,11 +1,29 @@
 // Accounts: sign-in, registration with an SMS code, password recovery (the SMS code signs
-// in once) and the password change with its SMS check.
+// in once) and the password change with its SMS check. Password tries are bounded per
+// account and per client, and so are the questions whether a phone has an account.
 import { randomBytes } from "node:crypto";
 import { getCookie } from "hono/cookie";
 import type { ServiceContext } from "../context";
+import { minutesOf } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
-import { cookieUser, SESSION_COOKIE, SESSION_EXPIRED_REPLY, startSession, withUser } from "../session";
-import { barePhone, type CheckResult, sameText, sendCode, useCode } from "../sms";
+import {
+  clientOf,
+  cookieUser,
+  SESSION_COOKIE,
+  SESSION_EXPIRED_REPLY,
+  startSession,
+  withUser,
+} from "../session";
+import {
+  barePhone,
+  type CheckResult,
+  checkLive,
+  hasCodeForm,
+  matchCode,
+  sameText,
+  sendCode,
+  useCode,
+} from "../sms";
 import type { SmsPurpose, SmsRecord, Store, UserRecord } from "../store";
 import type { Area } from "./index";
 
@@ -14,6 +32,9 @@ export const LOGIN_SUCCESS = "LOGIN_SUCCESS_001";
 const MISSING_REPLY = { result: "LOGIN_FAILED_001", message: "请输入手机号码和密码" } as const;
 /** One answer for an unknown user and a wrong password, so replies don't tell which accounts exist. */
 const REFUSED_REPLY = { result: "LOGIN_FAILED_002", message: "用户名或密码错误" } as const;
+/** Too many failed passwords: no password is tried until the lock lifts. */
+export const LOGIN_LOCKED = "LOGIN_FAILED_003";
+const lockedReply = (ms: number) => reply(LOGIN_LOCKED, `登录失败次数过多，请${minutesOf(ms)}分钟后再试`);
 
 /** The app's password rule: 6 to 22 of these characters. */
 const PASSWORD = /^[A-Za-z0-9@!#$%^&*_\-.~]{6,22}$/;
@@ -26,6 +47,7 @@ export const REGISTER = {
   sent: reply("SENT_VERFY_SUCCESS_004", "验证码已发送"),
   registered: reply("SENT_VERFY_SUCCESS_001", "手机号码已注册"),
   tooMany: reply("SENT_VERFY_SUCCESS_002", "连续获取验证码超过5次，请在15分钟后再试"),
+  tooManyPhones: reply("SENT_VERFY_SUCCESS_002", "查询的手机号码过多，请在15分钟后再试"),
   badPhone: reply("SENT_VERFY_ERROR_003", "手机号码格式错误"),
   success: reply("REG_SUCCESS", "注册成功"),
   regBadPhone: reply("REG_ERROR_001", "手机号码格式错误"),
@@ -39,6 +61,7 @@ export const RECOVER = {
   sent: reply("RESET_PASSWORD_SUCCESS_001", "验证码已发送"),
   unknown: reply("CELLPHONE_NOT_EXIT", "该号码未注册"),
   tooMany: reply("RESET_PASSWORD_ERROR_002", "连续获取验证码超过5次，请在15分钟后再试"),
+  tooManyPhones: reply("RESET_PASSWORD_ERROR_002", "查询的手机号码过多，请在15分钟后再试"),
 } as const;
 
 /** Password change: "QNModifyPassword.php", "checkCode.php", "passwd.php". */
@@ -47,13 +70,18 @@ export const CHANGE = {
   notYours: reply("SEND_CODE_FAILED_001", "手机号码错误"),
   unknown: reply("CELLPHONE_NOT_EXIT", "该号码未注册"),
   tooMany: reply("SEND_CODE_FAILED_002", "连续获取验证码超过5次，请在15分钟后再试"),
+  tooManyPhones: reply("SEND_CODE_FAILED_002", "查询的手机号码过多，请在15分钟后再试"),
   checked: reply("CHECK_SUCCESS", "验证成功"),
   checkNotYours: reply("CHECK_FAILED_004", "手机号码错误"),
   changed: reply("CHANGE_PASSWORD_SUCCESS_001", "修改成功"),
   wrongOld: reply("CHANGE_PASSWORD_ERROR_001", "原密码错误"),
   badNew: reply("CHANGE_PASSWORD_ERROR_002", "新密码格式错误"),
   mismatch: reply("CHANGE_PASSWORD_ERROR_003", "两次密码输入不一致"),
+  unchecked: reply("CHANGE_PASSWORD_ERROR_004", "短信验证已失效，请返回重新获取验证码"),
 } as const;
+
+const changeLockedReply = (ms: number) =>
+  reply("CHANGE_PASSWORD_ERROR_005", `原密码错误次数过多，请${minutesOf(ms)}分钟后再试`);
 
 /** How a code that did not fit is answered, per endpoint. */
 const CODE_REFUSALS: Record<"register" | "check", Record<Exclude<CheckResult, "ok">, Reply>> = {
@@ -69,10 +97,10 @@ const CODE_REFUSALS: Record<"register" | "check", Record<Exclude<CheckResult, "o
   },
 };
 
-let dummyHash: string | undefined;
+let dummyHash: Promise<string> | undefined;
 
 /** Checked against when no user matches, so an unknown name costs as long as a wrong password. */
-function unknownUserHash(): string {
+function unknownUserHash(): Promise<string> {
   dummyHash ??= hashPassword(randomBytes(16).toString("hex"));
   return dummyHash;
 }
@@ -82,71 +110,99 @@ function findUser(store: Store, cellphone: string, username: string): UserRecord
   return store.userByName(username);
 }
 
+/** Whose failures a login counts: the user's, or those of the name typed, so both read alike. */
+function accountKey(user: UserRecord | undefined, cellphone: string, username: string): string {
+  if (user) return `user ${user.User_ID}`;
+  return cellphone !== "" ? `phone ${barePhone(cellphone) ?? cellphone}` : `name ${username}`;
+}
+
 function nextUserId(store: Store): string {
   const ids = store.data.users.map((u) => Number(u.User_ID)).filter(Number.isSafeInteger);
   return String(Math.max(10000, ...ids) + 1);
 }
 
-/** A code request: the phone's own limit first, then a fresh code of the purpose. */
+/** A code request: the phone's own limit for this client first, then a fresh code of the purpose. */
 function send(c: ServiceContext, phone: string, purpose: SmsPurpose, sent: Reply, tooMany: Reply) {
   const { store, now } = c.var.svc;
-  return c.json(sendCode(store, now(), phone, purpose).sent ? sent : tooMany);
+  return c.json(sendCode(store, now(), phone, purpose, clientOf(c)).sent ? sent : tooMany);
 }
+
+/** Whether this client may still ask about `phone` (every answer tells whether it has an account). */
+const mayAsk = (c: ServiceContext, phone: string) => c.var.svc.limits.lookups.allow(clientOf(c), phone);
 
 export const accounts: Area = (app) => {
   // The app sends a phone number in `cellphone` and any other login name in `username`. A
   // phone login may give a live recovery code as its password; that uses the code up.
-  app.post("/login.php", (c) => {
+  app.post("/login.php", async (c) => {
     const { fields } = c.var;
-    const { store, now } = c.var.svc;
+    const { store, now, limits } = c.var.svc;
     const cellphone = fields.get("cellphone") ?? "";
     const username = fields.get("username") ?? "";
     const password = fields.get("password") ?? "";
     if (password === "" || (cellphone === "" && username === "")) return c.json(MISSING_REPLY);
 
+    const client = clientOf(c);
     const user = findUser(store, cellphone, username);
-    const matches = verifyPassword(password, user?.passwordHash ?? unknownUserHash());
-    let recovery: SmsRecord | undefined;
-    if (user && !matches && cellphone !== "")
-      recovery = useCode(store, now(), user.cellphone, "recover", password).record;
-    if (!user || !(matches || recovery)) return c.json(REFUSED_REPLY);
+    const attempt = limits.passwords.begin(accountKey(user, cellphone, username), client);
+    if (!attempt.ok) return c.json(lockedReply(attempt.waitMs));
+    try {
+      const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash()));
+      let recovery: SmsRecord | undefined;
+      // Only a text of the code's form is tried as one: a mistyped password costs the code no try.
+      if (user && !matches && cellphone !== "" && hasCodeForm("recover", password))
+        recovery = useCode(store, now(), user.cellphone, "recover", password, client).record;
+      if (!user || !(matches || recovery)) {
+        const locked = attempt.fail();
+        return c.json(locked > 0 ? lockedReply(locked) : REFUSED_REPLY);
+      }
+      attempt.succeed();
 
-    const sessionId = startSession(c, user.User_ID);
-    if (recovery) recovery.session = sessionId;
-    return c.json({
-      result: LOGIN_SUCCESS,
-      User_ID: user.User_ID,
-      User_name: user.User_name,
-      cellphone: user.cellphone,
-      qn_invitaionCode: user.qn_invitaionCode,
-    });
+      const sessionId = startSession(c, user.User_ID);
+      if (recovery) recovery.session = sessionId;
+      return c.json({
+        result: LOGIN_SUCCESS,
+        User_ID: user.User_ID,
+        User_name: user.User_name,
+        cellphone: user.cellphone,
+        qn_invitaionCode: user.qn_invitaionCode,
+      });
+    } finally {
+      attempt.release();
+    }
   });
 
   app.post("/sendverfycode.php", (c) => {
     const phone = barePhone(c.var.fields.get("cellphone"));
     if (!phone) return c.json(REGISTER.badPhone);
+    if (!mayAsk(c, phone)) return c.json(REGISTER.tooManyPhones);
     if (c.var.svc.store.userByCellphone(phone)) return c.json(REGISTER.registered);
     return send(c, phone, "register", REGISTER.sent, REGISTER.tooMany);
   });
 
-  // Checked so that a refusal never uses up the code: phone, account, password, then the code.
-  app.post("/reg.php", (c) => {
+  // Checked so that a refusal never uses up the code: phone, password, the code, then the
+  // account. The code comes only to a phone without an account, so without one the reply
+  // tells nobody whether the phone has an account.
+  app.post("/reg.php", async (c) => {
     const { fields } = c.var;
     const { store, now } = c.var.svc;
     const phone = barePhone(fields.get("cellphone"));
     const password = fields.get("password1") ?? "";
     if (!phone) return c.json(REGISTER.regBadPhone);
-    if (store.userByCellphone(phone) || store.userByName(phone)) return c.json(REGISTER.exists);
     if (!PASSWORD.test(password)) return c.json(REGISTER.badPassword);
     if (fields.get("password2") !== password) return c.json(REGISTER.mismatch);
-    const used = useCode(store, now(), phone, "register", fields.get("verfyCode") ?? "");
-    if (used.result !== "ok") return c.json(CODE_REFUSALS.register[used.result]);
+    const code = matchCode(store, now(), phone, "register", fields.get("verfyCode") ?? "", clientOf(c));
+    if (!code.record) return c.json(CODE_REFUSALS.register[code.result as Exclude<CheckResult, "ok">]);
+    if (store.userByCellphone(phone) || store.userByName(phone)) return c.json(REGISTER.exists);
+    const passwordHash = await hashPassword(password);
+    // Another registration of the phone may have finished while the hash was computed.
+    if (code.record.state !== "live" || store.userByCellphone(phone)) return c.json(REGISTER.exists);
+    code.record.state = "used";
     const user: UserRecord = {
       User_ID: nextUserId(store),
       User_name: phone,
       cellphone: phone,
       qn_invitaionCode: "",
-      passwordHash: hashPassword(password),
+      passwordHash,
     };
     store.data.users.push(user);
     return c.json({ ...REGISTER.success, User_ID: user.User_ID, User_name: user.User_name });
@@ -154,7 +210,9 @@ export const accounts: Area = (app) => {
 
   app.post("/reset_pawd.php", (c) => {
     const phone = barePhone(c.var.fields.get("phone"));
-    if (!phone || !c.var.svc.store.userByCellphone(phone)) return c.json(RECOVER.unknown);
+    if (!phone) return c.json(RECOVER.unknown);
+    if (!mayAsk(c, phone)) return c.json(RECOVER.tooManyPhones);
+    if (!c.var.svc.store.userByCellphone(phone)) return c.json(RECOVER.unknown);
     return send(c, phone, "recover", RECOVER.sent, RECOVER.tooMany);
   });
 
@@ -165,32 +223,39 @@ export const accounts: Area = (app) => {
     if (!user) return c.json(SESSION_EXPIRED_REPLY);
     const phone = barePhone(c.var.fields.get("cellphone"));
     if (phone !== user.cellphone) {
-      const nobody = phone !== null && !c.var.svc.store.userByCellphone(phone);
-      return c.json(nobody ? CHANGE.unknown : CHANGE.notYours);
+      if (phone === null) return c.json(CHANGE.notYours);
+      if (!mayAsk(c, phone)) return c.json(CHANGE.tooManyPhones);
+      return c.json(c.var.svc.store.userByCellphone(phone) ? CHANGE.notYours : CHANGE.unknown);
     }
     return send(c, phone, "change", CHANGE.sent, CHANGE.tooMany);
   });
 
+  // A passed check lets this session (and the same client's next session of this user, should
+  // this one lapse) change the password once, for as long as a code lives.
   app.post("/checkCode.php", (c) => {
     const user = cookieUser(c);
     if (!user) return c.json(SESSION_EXPIRED_REPLY);
     const { fields } = c.var;
-    const { store, now } = c.var.svc;
+    const { store, now, sessions } = c.var.svc;
     if (barePhone(fields.get("cellphone")) !== user.cellphone) return c.json(CHANGE.checkNotYours);
-    const used = useCode(store, now(), user.cellphone, "change", fields.get("code") ?? "");
-    return c.json(used.result === "ok" ? CHANGE.checked : CODE_REFUSALS.check[used.result]);
+    const used = useCode(store, now(), user.cellphone, "change", fields.get("code") ?? "", clientOf(c));
+    if (used.result !== "ok") return c.json(CODE_REFUSALS.check[used.result]);
+    sessions.markChecked(getCookie(c, SESSION_COOKIE) ?? "");
+    return c.json(CHANGE.checked);
   });
 
-  // The old password, or the recovery code with which this very session signed in (the reset
-  // screen sends the code it stored as the password).
+  // Either the SMS check of this session and the old password, or the recovery code with
+  // which this very session signed in (the reset screen sends the code it stored as the
+  // password). The change ends every other session of the user; this one goes on.
   app.post(
     "/passwd.php",
-    withUser((c, user) => {
+    withUser(async (c, user) => {
       const { fields } = c.var;
+      const { store, sessions, limits, now } = c.var.svc;
       const origin = fields.get("password_origin") ?? "";
       const password = fields.get("password1") ?? "";
-      const sessionId = getCookie(c, SESSION_COOKIE);
-      const recovery = c.var.svc.store.data.sms.find(
+      const sessionId = getCookie(c, SESSION_COOKIE) ?? "";
+      const recovery = store.data.sms.find(
         (r) =>
           r.purpose === "recover" &&
           r.session !== undefined &&
@@ -198,11 +263,31 @@ export const accounts: Area = (app) => {
           r.cellphone === user.cellphone &&
           sameText(origin, r.code),
       );
-      if (!recovery && !verifyPassword(origin, user.passwordHash)) return c.json(CHANGE.wrongOld);
+      if (!recovery) {
+        if (!checkLive(sessions.checkedAt(sessionId), now())) return c.json(CHANGE.unchecked);
+        const attempt = limits.passwords.begin(`user ${user.User_ID}`, clientOf(c));
+        if (!attempt.ok) return c.json(changeLockedReply(attempt.waitMs));
+        try {
+          if (!(await verifyPassword(origin, user.passwordHash))) {
+            const locked = attempt.fail();
+            return c.json(locked > 0 ? changeLockedReply(locked) : CHANGE.wrongOld);
+          }
+          attempt.succeed();
+        } finally {
+          attempt.release();
+        }
+      }
       if (!PASSWORD.test(password)) return c.json(CHANGE.badNew);
       if (fields.get("password2") !== password) return c.json(CHANGE.mismatch);
-      user.passwordHash = hashPassword(password);
+      const passwordHash = await hashPassword(password);
+      // While the hash was computed, another change may have spent the check or the code, or
+      // ended this session.
+      const still = recovery ? recovery.session === sessionId : sessions.checkedAt(sessionId) !== undefined;
+      if (!still || sessions.live(sessionId)?.userId !== user.User_ID) return c.json(CHANGE.unchecked);
+      user.passwordHash = passwordHash;
       if (recovery) delete recovery.session;
+      else sessions.spendCheck(sessionId);
+      sessions.endOthers(user.User_ID, sessionId);
       return c.json(CHANGE.changed);
     }),
   );

@@ -7,4 +7,4 @@ if (!password) {
   console.error("usage: tsx service/tools/hash-password.ts <password>");
   process.exit(2);
 }
-console.log(hashPassword(password));
+console.log(await hashPassword(password));

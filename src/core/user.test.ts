@@ -94,6 +94,27 @@ describe("login", () => {
   it.each([
     ["a refusal", JSON.stringify({ result: "LOGIN_FAILED_002" }), "refused", "用户名或密码错误！", 2000],
     [
+      "a refusal with a message of its own",
+      JSON.stringify({ result: "LOGIN_FAILED_002", message: "用户名或密码错误" }),
+      "refused",
+      "用户名或密码错误！",
+      2000,
+    ],
+    [
+      "a lock after too many failures",
+      JSON.stringify({ result: "LOGIN_FAILED_003", message: "登录失败次数过多，请2分钟后再试" }),
+      "refused",
+      "登录失败次数过多，请2分钟后再试",
+      3000,
+    ],
+    [
+      "a lock without its message",
+      JSON.stringify({ result: "LOGIN_FAILED_003" }),
+      "refused",
+      "用户名或密码错误！",
+      2000,
+    ],
+    [
       "a success without User_ID",
       JSON.stringify({ ...OK, User_ID: undefined }),
       "refused",

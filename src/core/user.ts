@@ -13,6 +13,8 @@ import { call } from "./script";
 import { evaluatePopoverScript, evaluateScript, open } from "./wnd";
 
 export const LOGIN_SUCCESS = "LOGIN_SUCCESS_001";
+/** Too many failed passwords: the service says in `message` how long to wait. */
+const LOGIN_LOCKED = "LOGIN_FAILED_003";
 const CLOSE_DELAY_MS = 500;
 /**
  * After a silent re-login of this page, a further session-expired reply within this time
@@ -107,6 +109,13 @@ function member(reply: Reply, name: string): string | null {
   return typeof value === "string" || typeof value === "number" ? textOf(value) : null;
 }
 
+/** A lock says how long to wait; every other refusal reads alike. */
+function refusalNotice(reply: Reply): { text: string; durationMs: number } {
+  const wait = textOf(reply.message);
+  if (codeHas(reply, LOGIN_LOCKED) && wait !== "") return { text: wait, durationMs: 3000 };
+  return { text: "用户名或密码错误！", durationMs: 2000 };
+}
+
 function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, onOutcome: OnOutcome): void {
   const reply = parseReply(replyText);
   // A reply that is no JSON record is a broken transfer (a proxy's page, a cut-off text), not a refusal.
@@ -118,7 +127,7 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, o
   // A "success" without a user id cannot sign anyone in.
   if (!codeHas(reply, LOGIN_SUCCESS) || userId === "") {
     if (_bReLogin) handOverToLoginWindow();
-    else platform().toasts.show({ text: "用户名或密码错误！", durationMs: 2000 });
+    else platform().toasts.show(refusalNotice(reply));
     onOutcome?.("refused");
     return;
   }
