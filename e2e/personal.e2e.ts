@@ -147,9 +147,10 @@ test("推荐给朋友 shares to a chat, then without WeChat by SMS; the third us
   await share.locator("#wx_friend").click();
   await expect.poll(() => emu(page, (api) => api.shareCard()?.scene)).toBe(0);
   const card = await emu(page, (api) => api.shareCard());
+  expect(card?.url).toMatch(/^http:\/\/localhost:\d+\/qingan\/razuzarive\/invite\.html\?/);
   expect(card?.url).toContain(`invCode=${phoneUser.login}&`);
   expect(card?.title).toBe("晴安·邀请有奖");
-  expect(card?.thumbUrl).toMatch(/^http:\/\/localhost:\d+\/\/qingan\/razuzarive\/img\/share_thumb\.svg$/);
+  expect(card?.thumbUrl).toMatch(/^http:\/\/localhost:\d+\/qingan\/razuzarive\/img\/share_thumb\.svg$/);
   await expect(page.locator(".qa-share")).toContainText("发送给微信好友");
   await shot(page, "personal-share-wechat-card");
   await page.locator(".qa-share-close").click();
@@ -173,7 +174,7 @@ test("推荐给朋友 shares to a chat, then without WeChat by SMS; the third us
   const draft = await emu(page, (api) => api.smsComposer());
   expect(draft?.recipient).toBe("");
   expect(draft?.text).toMatch(
-    /^\S.* http:\/\/localhost:\d+\/\/qingan\/razuzarive\/invite\.html\?invCode=13812345678&from=003$/,
+    /^\S.* http:\/\/localhost:\d+\/qingan\/razuzarive\/invite\.html\?invCode=13812345678&from=003$/,
   );
   await shot(page, "personal-share-sms");
   await page.locator(".qa-sms-to").fill("13900000000");

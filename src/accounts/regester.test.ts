@@ -49,7 +49,7 @@ describe("the registration window", () => {
       expect.objectContaining({ name: "regester_content", url: "regester_content", left: 0, type: 0 }),
     ]);
     const img = el<HTMLImageElement>("id_randomImg");
-    expect(img.src).toMatch(/\/\/randimg\.php$/);
+    expect(img.src).toMatch(/:\d+\/randimg\.php$/);
     expect(img.classList.contains("uhide")).toBe(true);
     tap("nav-left");
     expect(fake.wm.closedWindows).toEqual(["regester"]);

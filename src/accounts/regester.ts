@@ -9,6 +9,7 @@ import { post } from "../core/http";
 import { isPassword, isPhone } from "../core/regexp";
 import { codeIs, parseReply } from "../core/reply";
 import { REGISTER_CODE, smsCodeButton } from "../core/sms_code";
+import { webUrl } from "../core/urls";
 import { login } from "../core/user";
 import { check, isEmpty, type Notice, passes, showNotice } from "../core/validate";
 import { open } from "../core/wnd";
@@ -21,7 +22,7 @@ function initWindow(): void {
   openContentPopover("regester_content");
   // Loaded and never shown: the service counts the registration page's visits by it.
   const img = document.getElementById("id_randomImg");
-  if (img instanceof HTMLImageElement) img.src = `${base.baseUrlHttp}randimg.php`;
+  if (img instanceof HTMLImageElement) img.src = webUrl("randimg.php");
 }
 
 // --- the form ---

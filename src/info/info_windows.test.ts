@@ -46,7 +46,7 @@ let WEB_BASE = "";
 
 beforeEach(async () => {
   // The web base follows the build's service origin; read it as the pages do.
-  WEB_BASE = (await import("../config/base")).base.baseUrlHttp;
+  WEB_BASE = (await import("../config/base")).base.baseUrl;
 });
 
 describe("windows with a content popover and a closing header", () => {

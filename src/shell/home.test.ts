@@ -113,8 +113,8 @@ describe("banners", () => {
     const slides = [...document.querySelectorAll("#slide_pages li")];
     expect(slides.map((li) => li.id)).toEqual(["1", "2"]);
     expect(slides.map((li) => li.querySelector("img")?.getAttribute("src"))).toEqual([
-      `${base.baseUrlHttp}img/a.svg`,
-      `${base.baseUrlHttp}img/b.svg`,
+      `${base.baseUrl}img/a.svg`,
+      `${base.baseUrl}img/b.svg`,
     ]);
   });
 
@@ -142,7 +142,7 @@ describe("banners", () => {
     expect(slides[0].id).toBe(id);
     expect(slides[0].getAttribute("onmouseover")).toBeNull();
     expect(document.querySelectorAll("#slide_pages img")).toHaveLength(1);
-    expect(document.querySelector("#slide_pages img")?.getAttribute("src")).toBe(base.baseUrlHttp + src);
+    expect(document.querySelector("#slide_pages img")?.getAttribute("src")).toBe(base.baseUrl + src);
     // The id is compared as text, never used as a selector.
     (slides[0].querySelector("img") as HTMLElement).click();
     expect(fake.wm.windows.map((w) => w.name)).toEqual(["bys_detail"]);
@@ -229,7 +229,7 @@ describe("special offer", () => {
     const detail = fake.storage.get("SPECIAL_DETAIL") ?? "";
     expect(detail).toBe(
       JSON.stringify({
-        imgUrl: `${base.baseUrlHttp}img/offer.svg`,
+        imgUrl: `${base.baseUrl}img/offer.svg`,
         pageUrl: "QnAppUrl:qn_company",
         type: "qnx",
       }),
