@@ -46,5 +46,7 @@ describe("page registry", () => {
     expect(isPage("login_content")).toBe(true);
     expect(isAppWindow("login_content")).toBe(false);
     expect(isAppWindow("exit")).toBe(false);
+    // A window no screen opens, reached by an in-app link or the emulator's start option.
+    expect(isAppWindow("lp_guide")).toBe(true);
   });
 });
