@@ -2,7 +2,8 @@
 // after a recovery sign-in, then the login window to sign in with it.
 
 import { base } from "../config/base";
-import { button, locSet, init as pageInit } from "../core/cmm";
+import { button, init as pageInit } from "../core/cmm";
+import { storeLoginTarget } from "../core/gate";
 import { post } from "../core/http";
 import { isPassword } from "../core/regexp";
 import { getUserID, getUserName, getUserPwd, removePwd } from "../core/user";
@@ -36,8 +37,7 @@ function _cbResetSuccess(replyText: string): void {
   }
   showNotice({ text: "重置成功", durationMs: 2000 });
   removePwd();
-  locSet("TARGET_WIN_NAME", "root");
-  locSet("TARGET_WIN_URL", "index");
+  storeLoginTarget({ name: "root", url: "index" });
   open({ name: "login", data: "login", aniId: 1, type: 4 });
 }
 
