@@ -201,6 +201,28 @@ export async function seeToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastTexts(page)).toContain(text);
 }
 
+/**
+ * Waits for the toast `text` on the phone's screen, then checks that it is still there, the
+ * same toast, near the end of its `durationMs` (nothing took it down early), and that it goes.
+ */
+export async function seeToastForItsTime(page: Page, text: string, durationMs: number): Promise<void> {
+  const current = () =>
+    page.evaluate(() => {
+      const toast = window.__emulator?.toast();
+      return toast ? { text: toast.text, shownAt: toast.shownAt, durationMs: toast.durationMs } : null;
+    });
+  await expect.poll(async () => (await current())?.text ?? null).toBe(text);
+  const shown = await current();
+  expect(shown?.durationMs).toBe(durationMs);
+  const onScreen = page.locator(".qa-toast-text", { hasText: text });
+  await expect(onScreen).toBeVisible();
+  const now = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(Math.max(0, (shown?.shownAt ?? now) + durationMs - 300 - now));
+  expect(await current()).toEqual(shown);
+  expect(await onScreen.isVisible()).toBe(true);
+  await expect.poll(current, { timeout: 1500 }).not.toEqual(shown);
+}
+
 /** The shell's dialog on top, once one is open. */
 export async function seeDialog(page: Page, message: string): Promise<void> {
   await expect(page.locator(".qa-dialog-message").last()).toHaveText(message);
