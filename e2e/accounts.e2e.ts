@@ -15,6 +15,7 @@ import {
   requestLog,
   SERVICE,
   seeToast,
+  seeToastFor,
   shot,
   signIn,
   startEmulator,
@@ -74,6 +75,21 @@ async function fillRegistration(page: Page, form: Frame, phone: string, password
   await typeInto(form, "#password2", password);
 }
 
+/**
+ * "注册" with 自动登录: "注册成功" stays its time while the sign-in opens the personal face
+ * under it; answers that face once the header shows the new phone.
+ */
+async function registerSignedIn(page: Page, form: Frame, phone: string): Promise<Frame> {
+  await form.locator("#autochek").check();
+  await form.locator("#submit").click();
+  await seeToastFor(page, "注册成功", 2000);
+  await expect.poll(() => front(page)).toBe("root");
+  const root = await frameOf(page, "root");
+  await expect(root.locator("#phoneNum")).toHaveText(phone);
+  await expect(root.locator("#loginObj")).toBeHidden();
+  return frameOf(page, "root", "personal_content");
+}
+
 test("registration with 自动登录: the code from the inbox, the agreement refused unticked, then the personal face", async ({
   page,
 }) => {
@@ -98,19 +114,67 @@ test("registration with 自动登录: the code from the inbox, the agreement ref
   expect(await requestLog("/reg.php")).toEqual([]);
 
   await form.locator("#remchek").check();
-  await form.locator("#autochek").check();
-  await form.locator("#submit").click();
-  await seeToast(page, "注册成功");
-  await expect.poll(() => front(page)).toBe("root");
-  const root = await frameOf(page, "root");
-  await expect(root.locator("#phoneNum")).toHaveText(phone);
-  await expect(root.locator("#loginObj")).toBeHidden();
-  const personal = await frameOf(page, "root", "personal_content");
+  const personal = await registerSignedIn(page, form, phone);
   await expect(personal.locator("#modify_pwd")).toBeVisible();
   await shot(page, "accounts-register-signed-in");
   const stored = await emu(page, (api) => api.storage());
   expect(stored.USER_NAME).toBe(phone);
   expect(stored.OPEN_PERSONAL_FLAGE).toBeUndefined();
+});
+
+test("registration with 自动登录 after a 登录 left unsigned: no stray flag on the next start, then the personal face", async ({
+  page,
+}) => {
+  const phone = "13900000014";
+  await openLoginFromPersonal(page);
+  // The person changes their mind and goes back without signing in.
+  await page.getByRole("button", { name: "返回键" }).click();
+  await expect.poll(() => front(page)).toBe("root");
+  const left = await emu(page, (api) => api.storage());
+  expect([left.TARGET_WIN_NAME, left.OPEN_PERSONAL_FLAGE]).toEqual(["root", undefined]);
+  // The app opened again later starts on its home face: nothing asked for the personal one.
+  await emu(page, (api) => api.restart());
+  await frameOf(page, "root", "index_content");
+  const root0 = await frameOf(page, "root");
+  await expect(root0.locator("#index_tittleBox")).toBeVisible();
+  await shot(page, "accounts-stale-target-home");
+
+  const form = await openRegistration(page);
+  await fillRegistration(page, form, phone, "welcome4");
+  const personal = await registerSignedIn(page, form, phone);
+  await expect(personal.locator("#my_order")).toBeVisible();
+  await expect(personal.locator("#exit_btn")).toBeVisible();
+  await shot(page, "accounts-stale-target-personal");
+  expect(await emu(page, (api) => api.storage().OPEN_PERSONAL_FLAGE)).toBeUndefined();
+});
+
+test("the code request over a bad line: offline gives the button back at once, a broken reply says so and counts down", async ({
+  page,
+}) => {
+  const form = await openRegistration(page);
+  await typeInto(form, "#telnum", "13900000015");
+  await page.getByRole("checkbox", { name: "网络" }).uncheck();
+  await form.locator("#getpasdiv").click();
+  await seeToastFor(page, "网络不稳定或连接超时", 3500);
+  await expect(form.locator("#getpas")).toHaveText("获取验证码");
+  await shot(page, "accounts-code-offline");
+  await page.getByRole("checkbox", { name: "网络" }).check();
+
+  // The service's gateway answers a page instead of the code reply.
+  await control("fault", {
+    path: "/sendverfycode.php",
+    kind: "text",
+    text: "<html>502 Bad Gateway</html>",
+    times: 1,
+  });
+  await requestCode(form, "#getpas");
+  await seeToastFor(page, "验证码发送失败，请稍后重试！", 2500);
+  await expect(form.locator("#getpas")).toHaveText(/^重新发送\(\d+\)$/);
+  await shot(page, "accounts-code-broken-reply");
+  // The countdown runs on: a tap now sends nothing.
+  await form.locator("#getpasdiv").click();
+  await page.waitForTimeout(300);
+  expect(await requestLog("/sendverfycode.php")).toHaveLength(1);
 });
 
 test("registration without 自动登录: the login window prefilled with the new phone, then signing in", async ({
@@ -282,11 +346,23 @@ async function signsIn(login: string, password: string): Promise<boolean> {
   return (await response.text()).includes("LOGIN_SUCCESS_001");
 }
 
-for (const [label, account, phone] of [
-  ["a phone user", demoAccounts.phone, demoAccounts.phone.login],
-  ["an account-name user, through the phone recorded for the account", demoAccounts.named, "13987654321"],
+/** Counts the requests of the endpoints the stand-in has seen so far. */
+async function counts(...paths: string[]): Promise<number[]> {
+  return Promise.all(paths.map(async (path) => (await requestLog(path)).length));
+}
+
+// A page signs in silently once in a row (a second lapse at once hands over to the login
+// window), so each account lets its session lapse under another one of the code steps.
+for (const [label, account, phone, lapse] of [
+  ["a phone user", demoAccounts.phone, demoAccounts.phone.login, "the code request"],
+  [
+    "an account-name user, through the phone recorded for the account",
+    demoAccounts.named,
+    "13987654321",
+    "the code check",
+  ],
 ] as const) {
-  test(`password change for ${label}: the code, then a session that expired at the service is renewed silently and the change replayed`, async ({
+  test(`password change for ${label}: the session lapses under ${lapse} and under the save, each renewed silently and replayed; a second change starts empty`, async ({
     page,
   }) => {
     const slug = account.userId;
@@ -304,17 +380,27 @@ for (const [label, account, phone] of [
 
     await check.locator("#submit").click();
     await seeToast(page, "请先输入验证码");
+    const [loginsAtStart] = await counts("/login.php");
+    if (lapse === "the code request") await control("expire", { userId: account.userId });
     await requestCode(check, "#getpasdiv");
     await seeToast(page, "发送验证码成功，请注意查收短信！");
     const code = await codeFromInbox(page, phone);
+    if (lapse === "the code request") {
+      expect(await counts("/login.php", "/QNModifyPassword.php")).toEqual([loginsAtStart + 1, 2]);
+    }
     await typeInto(check, "#getmes", code === "0000" ? "1111" : "0000");
     await check.locator("#submit").click();
     await seeToast(page, "验证码错误");
     expect(await front(page)).toBe("password_text");
     await typeInto(check, "#getmes", code);
     await shot(page, `accounts-change-${slug}-code`);
+    const [loginsBeforeCheck] = await counts("/login.php");
+    if (lapse === "the code check") await control("expire", { userId: account.userId });
     await check.locator("#submit").click();
     await expect.poll(() => front(page)).toBe("password_modify");
+    if (lapse === "the code check") {
+      expect(await counts("/login.php", "/checkCode.php")).toEqual([loginsBeforeCheck + 1, 3]);
+    }
     const modify = await frameOf(page, "password_modify");
     await shot(page, `accounts-change-${slug}-modify`);
 
@@ -325,12 +411,12 @@ for (const [label, account, phone] of [
     await seeToast(page, "两次密码输入不一样！");
     await typeInto(modify, "#new_pas2", "changed77");
 
-    const loginsBefore = (await requestLog("/login.php")).length;
+    // Lapsed between the code check and the save: the check is carried over by the silent sign-in.
+    const [loginsBefore] = await counts("/login.php");
     await control("expire", { userId: account.userId });
     await modify.locator("#submit").click();
-    await seeToast(page, "修改成功");
-    expect((await requestLog("/login.php")).length).toBe(loginsBefore + 1);
-    expect((await requestLog("/passwd.php")).length).toBe(2);
+    await seeToastFor(page, "修改成功", 2000);
+    expect(await counts("/login.php", "/passwd.php")).toEqual([loginsBefore + 1, 2]);
     expect(await toastTexts(page)).not.toContain("用户名或密码错误！");
     await expect.poll(() => front(page)).toBe("root");
     const root = await frameOf(page, "root");
@@ -340,5 +426,25 @@ for (const [label, account, phone] of [
 
     expect(await signsIn(account.login, "changed77")).toBe(true);
     expect(await signsIn(account.login, account.password)).toBe(false);
+
+    // The two windows stayed beneath root; the next change finds them empty.
+    await personal.locator("#modify_pwd").click();
+    await expect.poll(() => front(page)).toBe("password_text");
+    const again = await frameOf(page, "password_text");
+    await expect(again.locator("#getmes")).toHaveValue("");
+    await expect(again.locator("#getpasdiv")).toHaveText("获取验证码");
+    const inbox = page.locator(".qa-sms-inbox .qa-sms", {
+      has: page.locator(".qa-sms-phone", { hasText: phone }),
+    });
+    const received = await inbox.count();
+    await requestCode(again, "#getpasdiv");
+    await expect(inbox).toHaveCount(received + 1);
+    await typeInto(again, "#getmes", await codeFromInbox(page, phone));
+    await again.locator("#submit").click();
+    await expect.poll(() => front(page)).toBe("password_modify");
+    const modifyAgain = await frameOf(page, "password_modify");
+    for (const id of ["#old_pas", "#new_pas1", "#new_pas2"])
+      await expect(modifyAgain.locator(id)).toHaveValue("");
+    await shot(page, `accounts-change-${slug}-again`);
   });
 }

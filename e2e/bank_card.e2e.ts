@@ -91,7 +91,7 @@ test("a coupon chosen, paid by bank card: the card page charges the service's am
   const popover = (await windowInfo(page, "qnx_pay"))?.popovers[0];
   const address = new URL(popover?.url ?? "");
   expect(address.origin).toBe(SERVICE);
-  expect(address.pathname).toBe("//stu_pay.php");
+  expect(address.pathname).toBe("/stu_pay.php");
   expect(address.searchParams.get("arrcoupons")).toBe("[80012]");
   expect(address.searchParams.get("insurance_id")).toBe(orderId);
   expect(await logTexts(page, "shell")).toContain("clearWebCache: cleared (0)");
@@ -249,7 +249,7 @@ test("on iOS, an unpaid dental order from 我的订单 by bank card: the page at
   await expect.poll(() => popoversOf(page, "yq_pay")).toEqual(["content"]);
   const popover = (await windowInfo(page, "yq_pay"))?.popovers[0];
   const address = new URL(popover?.url ?? "");
-  expect(address.pathname).toBe("//dental_pay.php");
+  expect(address.pathname).toBe("/dental_pay.php");
   expect([...address.searchParams.keys()]).toEqual(["src", "src_id", "User_ID", "User_name", "InsuranceID"]);
   expect(address.searchParams.get("InsuranceID")).toBe("CK202508200001");
   expect((await logTexts(page, "shell")).some((t) => t.startsWith("clearWebCache"))).toBe(false);

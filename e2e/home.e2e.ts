@@ -1,7 +1,19 @@
 // The home face as a person meets it: no network at first, then the banners and the
 // special offer, which shows once per version.
 import type { Page } from "@playwright/test";
-import { control, emu, expect, frameOf, SERVICE, shot, startEmulator, test, toastTexts } from "./support";
+import {
+  closeOffer,
+  control,
+  emu,
+  expect,
+  frameOf,
+  SERVICE,
+  seeToastFor,
+  shot,
+  startEmulator,
+  test,
+  toastTexts,
+} from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -58,14 +70,56 @@ test("offline start: one no-network toast, then banners and the offer once the n
   expect(await emu(page, (api) => api.storage().SpecialAdVer)).toBe(String(Number(stored) + 1));
 });
 
-test("a banner request that fails says so and leaves the slide show empty", async ({ page }) => {
-  await control("fault", { path: "/qingan_get_banner.php", kind: "http500" });
+for (const [label, fault, text, durationMs] of [
+  ["fails", { kind: "http500" }, "网络不稳定或连接超时", 3500],
+  [
+    "answers no JSON",
+    { kind: "text", text: "<html>502 Bad Gateway</html>" },
+    "首页内容获取失败，请稍后重试",
+    2500,
+  ],
+] as const) {
+  test(`a banner request that ${label} says so and leaves 重新加载 in the empty slide show, which brings the banners`, async ({
+    page,
+  }) => {
+    await control("fault", { path: "/qingan_get_banner.php", times: 1, ...fault });
+    await startEmulator(page);
+    await seeToastFor(page, text, durationMs);
+    const home = await frameOf(page, "root", "index_content");
+    expect(await home.locator("#slide_pages li").count()).toBe(0);
+    expect(await offerShown(page)).toBe(false);
+    await expect(home.locator("#banner_failed")).toBeVisible();
+    await shot(page, `home-banner-${fault.kind}`);
+
+    await home.locator("#banner_failed").click();
+    await seeBanners(page);
+    await expect(home.locator("#banner_failed")).toBeHidden();
+    await expect.poll(() => offerShown(page)).toBe(true);
+  });
+}
+
+test("lp_guide by the start option and by an in-app link: the guide as text, a tap on its header closes it", async ({
+  page,
+}) => {
+  await startEmulator(page, { start: "lp_guide" });
+  const guide = await frameOf(page, "root");
+  await expect(guide.locator("#header .title")).toHaveText("理赔指引");
+  await expect(guide.locator(".guide-parties")).toContainText("承保");
+  await expect(guide.locator(".guide-step-title")).toHaveText(["报案", "准备材料", "提交材料", "审核赔付"]);
+  await shot(page, "home-lp-guide");
+
+  // A banner that names the guide opens it over the home face.
+  await control("banners", {
+    banners: [{ id: "1", src: "qingan/razuzarive/img/banner_qnx.svg", url: "QnAppUrl:lp_guide" }],
+  });
   await startEmulator(page);
-  await expect.poll(() => toastTexts(page)).toContain("网络不稳定或连接超时");
+  await closeOffer(page);
   const home = await frameOf(page, "root", "index_content");
-  expect(await home.locator("#slide_pages li").count()).toBe(0);
-  expect(await offerShown(page)).toBe(false);
-  await shot(page, "home-banner-failure");
+  await home.locator("#slide_pages li img").first().click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("lp_guide");
+  const opened = await frameOf(page, "lp_guide");
+  await opened.locator("#header .title").click();
+  await expect.poll(() => emu(page, (api) => api.windows().map((w) => w.name))).toEqual(["root"]);
 });
 
 test("the back key on the launch offer closes the offer and stays home; the next back key leaves the app", async ({

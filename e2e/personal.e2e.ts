@@ -132,6 +132,43 @@ async function logOut(page: Page) {
   await expect(personal.locator("#exit_btn")).toBeHidden();
 }
 
+test("a signed-out share asks for the login; signed in there the share goes out, the personal face shows the user on return, and back leads home", async ({
+  page,
+}) => {
+  const personal = await openPersonal(page);
+  await personal.locator("#tuijian").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("share");
+  const share = await frameOf(page, "share", "share_content");
+  await share.locator("#message").click();
+  // Nobody is signed in: the login window slides in from the bottom.
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+  expect((await emu(page, (api) => api.windows().find((w) => w.name === "login")))?.aniId).toBe(12);
+  await signIn(page, phoneUser.login, phoneUser.password);
+  // The share is repeated for the user who signed in.
+  await expect.poll(() => emu(page, (api) => api.smsComposer())).not.toBeNull();
+  expect((await emu(page, (api) => api.smsComposer()))?.text).toContain(`invCode=${phoneUser.login}&`);
+  await page.locator(".qa-sms-cancel").click();
+  await expect.poll(() => emu(page, (api) => api.windows().map((w) => w.name))).toEqual(["root", "share"]);
+
+  await (await frameOf(page, "share")).locator("#nav-left").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+  const root = await frameOf(page, "root");
+  await expect(root.locator("#phoneNum")).toHaveText(phoneUser.login);
+  await expect(root.locator("#loginObj")).toBeHidden();
+  await expect(personal.locator("#my_order")).toBeVisible();
+  await expect(personal.locator("#exit_btn")).toBeVisible();
+  await expect(personal.locator("#invitNum")).toHaveText("RVD10086");
+  await shot(page, "personal-signed-in-elsewhere");
+
+  // Back on the personal face leads home, as its arrow does; back at home leaves the app.
+  expect(await emu(page, (api) => api.pressBack())).toBe("handler");
+  await frameOf(page, "root", "index_content");
+  await expect(root.locator("#index_tittleBox")).toBeVisible();
+  expect(await emu(page, (api) => api.exited())).toBe(false);
+  await emu(page, (api) => api.pressBack());
+  await expect.poll(() => emu(page, (api) => api.exited())).toBe(true);
+});
+
 test("推荐给朋友 shares to a chat, then without WeChat by SMS; the third user binds the invitation by scanning the link", async ({
   page,
 }) => {
@@ -147,9 +184,10 @@ test("推荐给朋友 shares to a chat, then without WeChat by SMS; the third us
   await share.locator("#wx_friend").click();
   await expect.poll(() => emu(page, (api) => api.shareCard()?.scene)).toBe(0);
   const card = await emu(page, (api) => api.shareCard());
+  expect(card?.url).toMatch(/^http:\/\/localhost:\d+\/qingan\/razuzarive\/invite\.html\?/);
   expect(card?.url).toContain(`invCode=${phoneUser.login}&`);
   expect(card?.title).toBe("晴安·邀请有奖");
-  expect(card?.thumbUrl).toMatch(/^http:\/\/localhost:\d+\/\/qingan\/razuzarive\/img\/share_thumb\.svg$/);
+  expect(card?.thumbUrl).toMatch(/^http:\/\/localhost:\d+\/qingan\/razuzarive\/img\/share_thumb\.svg$/);
   await expect(page.locator(".qa-share")).toContainText("发送给微信好友");
   await shot(page, "personal-share-wechat-card");
   await page.locator(".qa-share-close").click();
@@ -173,7 +211,7 @@ test("推荐给朋友 shares to a chat, then without WeChat by SMS; the third us
   const draft = await emu(page, (api) => api.smsComposer());
   expect(draft?.recipient).toBe("");
   expect(draft?.text).toMatch(
-    /^\S.* http:\/\/localhost:\d+\/\/qingan\/razuzarive\/invite\.html\?invCode=13812345678&from=003$/,
+    /^\S.* http:\/\/localhost:\d+\/qingan\/razuzarive\/invite\.html\?invCode=13812345678&from=003$/,
   );
   await shot(page, "personal-share-sms");
   await page.locator(".qa-sms-to").fill("13900000000");

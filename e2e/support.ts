@@ -202,19 +202,25 @@ export async function seeToast(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Waits until the toast `text` is on the phone's screen, and checks that it stays there for
- * its time (`durationMs`, as the shell was asked) and then goes.
+ * Waits for the toast `text` on the phone's screen, then checks that it is still there, the
+ * same toast, near the end of its `durationMs` (nothing took it down early), and that it goes.
  */
 export async function seeToastFor(page: Page, text: string, durationMs: number): Promise<void> {
-  const toast = page.locator(".qa-toast-text", { hasText: text });
-  await expect(toast).toBeVisible();
-  const shown = await emu(page, (api) => api.toasts()).then((all) => all.filter((t) => !t.spinner).at(-1));
-  expect(shown).toMatchObject({ text, durationMs });
-  // On screen until shortly before its time is up, counted from when the shell showed it.
-  const elapsed = (await page.evaluate(() => performance.now())) - (shown?.shownAt ?? 0);
-  await page.waitForTimeout(Math.max(0, durationMs - 300 - elapsed));
-  await expect(toast).toBeVisible();
-  await expect(toast).toBeHidden({ timeout: 1300 });
+  const current = () =>
+    page.evaluate(() => {
+      const toast = window.__emulator?.toast();
+      return toast ? { text: toast.text, shownAt: toast.shownAt, durationMs: toast.durationMs } : null;
+    });
+  await expect.poll(async () => (await current())?.text ?? null).toBe(text);
+  const shown = await current();
+  expect(shown?.durationMs).toBe(durationMs);
+  const onScreen = page.locator(".qa-toast-text", { hasText: text });
+  await expect(onScreen).toBeVisible();
+  const now = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(Math.max(0, (shown?.shownAt ?? now) + durationMs - 300 - now));
+  expect(await current()).toEqual(shown);
+  expect(await onScreen.isVisible()).toBe(true);
+  await expect.poll(current, { timeout: 1500 }).not.toEqual(shown);
 }
 
 /** The shell's dialog on top, once one is open. */

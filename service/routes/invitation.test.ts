@@ -142,7 +142,7 @@ describe("bullidInviteCode.php", () => {
         message: expect.any(String),
       });
       const link = String(reply.data);
-      expect(link).toMatch(/^http:\/\/localhost\/\/qingan\//);
+      expect(link).toMatch(/^http:\/\/localhost\/qingan\//);
       // What the invitation screen does with a scanned link: after "?", drop the 8-character
       // name, keep the value up to "&".
       const code = decodeURIComponent(link.slice(link.indexOf("?") + 1 + 8).split("&")[0]);

@@ -79,8 +79,8 @@ export const invitation: Area = (app) => {
         const type = c.var.fields.get("type") ?? "";
         if (!(SHARE_TYPES as readonly string[]).includes(type))
           return c.json({ result: "error", message: "分享方式不存在" });
-        const webBase = `${new URL(c.req.url).origin}//`;
-        const link = `${webBase}${SHARE_PAGE}?invCode=${encodeURIComponent(inviteCodeOf(user))}&from=${type}`;
+        // One slash after the host: the link is read by people, in the SMS text and on the card.
+        const link = `${new URL(c.req.url).origin}/${SHARE_PAGE}?invCode=${encodeURIComponent(inviteCodeOf(user))}&from=${type}`;
         return c.json({
           result: "success",
           data: link,

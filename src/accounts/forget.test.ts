@@ -190,8 +190,8 @@ describe("reset", () => {
 
   const SIGNED_IN = { storage: { USER_ID: "10001", USER_NAME: PHONE }, credentials: { USER_PWD: "654321" } };
 
-  async function submitReset() {
-    await loadPage("reset_content", SIGNED_IN);
+  async function submitReset(storage: Record<string, string> = {}) {
+    await loadPage("reset_content", { ...SIGNED_IN, storage: { ...SIGNED_IN.storage, ...storage } });
     input("password").value = "newpass1";
     input("password2").value = "newpass1";
     tap("submit");
@@ -218,6 +218,24 @@ describe("reset", () => {
       expect.objectContaining({ name: "login", data: "login", aniId: 1, type: 4 }),
     ]);
   });
+
+  it.each([
+    ["a login gate's target", { TARGET_WIN_NAME: "yibao", TARGET_WIN_URL: "yibao" }, undefined],
+    [
+      "the personal face's 登录",
+      { TARGET_WIN_NAME: "root", TARGET_WIN_URL: "index", TARGET_OPEN_PERSONAL: "true" },
+      "true",
+    ],
+  ])(
+    "begun from %s, the reset's root target asks for the personal face: %s",
+    async (_label, storage, personal) => {
+      await submitReset(storage);
+      fake.transfer.reply("passwd.php", '{"result":"CHANGE_PASSWORD_SUCCESS_001"}');
+      expect(fake.storage.data.get("TARGET_WIN_NAME")).toBe("root");
+      expect(fake.storage.data.get("TARGET_OPEN_PERSONAL")).toBe(personal);
+      expect(fake.storage.data.has("OPEN_PERSONAL_FLAGE")).toBe(false);
+    },
+  );
 
   it.each([
     ['{"result":"SUCCESS00A"}', "修改失败", 2000],

@@ -6,7 +6,6 @@ import { button, init as pageInit } from "../core/cmm";
 import { isPhone, isTempPwd } from "../core/regexp";
 import { RECOVERY_CODE, smsCodeButton } from "../core/sms_code";
 import { check, passes } from "../core/validate";
-import { platform } from "../platform";
 import { fieldText, openContentPopover } from "./account_form";
 import { signInWithTarget } from "./sign_in_target";
 
@@ -28,12 +27,11 @@ const signInChecks = [phoneCheck, check(() => !isTempPwd(fieldText("getmes")), "
 /** The code is this sign-in's password; the reset window is its target, for this sign-in only. */
 function signInWithCode(): void {
   if (!passes(signInChecks)) return;
-  platform().toasts.show({ text: "正在验证中...", durationMs: 0, spinner: true });
   signInWithTarget(
     fieldText("telnum"),
     fieldText("getmes"),
     { name: "reset", url: "reset" },
-    { restoreWhenSignedIn: true },
+    { restoreWhenSignedIn: true, spinner: "正在验证中..." },
   );
 }
 

@@ -83,8 +83,7 @@ function signIn(): void {
     return;
   }
   locSet("REMEMBER_PWD_FLAG", field("rempas")?.checked ? "true" : "false");
-  platform().toasts.show({ text: "正在登录...", durationMs: 0, spinner: true });
-  login(phone, pwd);
+  login(phone, pwd, { spinner: "正在登录..." });
 }
 
 function prefill(): void {

@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   delete (globalThis as Record<string, unknown>).modifyMgr;
+  delete (globalThis as Record<string, unknown>).verifyMgr;
 });
 
 describe("password_text: the code check", () => {
@@ -66,13 +67,13 @@ describe("password_text: the code check", () => {
   });
 
   it.each([
-    ['{"result":"CHECK_SUCCESS"}', null],
-    ['{"result":"CHECK_FAILED","message":"验证码错误"}', "验证码错误"],
+    ['{"result":"CHECK_SUCCESS"}', null, 0],
+    ['{"result":"CHECK_FAILED","message":"验证码错误"}', "验证码错误", 2000],
     // No message of its own: a fixed text, not an empty toast.
-    ['{"result":"CHECK_FAILED"}', "验证码有误或失效！"],
-    ['{"result":"SUCCESS00A"}', "验证码有误或失效！"],
-    ["<html>", "验证码有误或失效！"],
-  ])("a reply %s shows %j", async (reply, text) => {
+    ['{"result":"CHECK_FAILED"}', "验证码有误或失效！", 2000],
+    // A broken reply says nothing about the code: the line is blamed, not the person.
+    ["<html>", "网络不稳定或连接超时", 3500],
+  ])("a reply %s shows %j", async (reply, text, durationMs) => {
     await loadPage("password_text", { storage: PHONE_USER });
     input("getmes").value = "1234";
     tap("submit");
@@ -83,10 +84,56 @@ describe("password_text: the code check", () => {
       ]);
       expect(fake.toasts.history).toEqual([]);
     } else {
-      expect(fake.toasts.current).toEqual({ text, durationMs: 2000 });
+      expect(fake.toasts.current).toEqual({ text, durationMs });
       expect(fake.wm.windows).toEqual([]);
     }
   });
+
+  const LOGIN_OK = JSON.stringify({
+    result: "LOGIN_SUCCESS_001",
+    User_ID: "10001",
+    User_name: "13812345678",
+    cellphone: "13812345678",
+  });
+  type VerifyMgr = { sendCode(): void; sendCheck(): void };
+
+  it.each([
+    ["the code request", "QNModifyPassword.php", "sendCode", () => tap("getpasdiv")],
+    [
+      "the code check",
+      "checkCode.php",
+      "sendCheck",
+      () => {
+        input("getmes").value = "1234";
+        tap("submit");
+      },
+    ],
+  ] as const)(
+    "%s in a lapsed session signs in silently and verifyMgr repeats it",
+    async (_label, endpoint, member, start) => {
+      await loadPage("password_text", { storage: PHONE_USER, credentials: { USER_PWD: "oldpass1" } });
+      start();
+      fake.transfer.reply(endpoint, '{"result":"SUCCESS00A"}');
+      expect(fake.toasts.history).toEqual([]);
+      expect(fake.transfer.request("login.php").field("password")).toBe("oldpass1");
+      fake.transfer.reply("login.php", LOGIN_OK);
+      expect(fake.wm.scripts).toEqual([
+        expect.objectContaining({ window: "password_text", popover: null, script: `verifyMgr.${member}();` }),
+      ]);
+      // The shell runs the replay in this page: the same request again, the countdown untouched.
+      const counting = el("getpasdiv").textContent;
+      publishedManager<VerifyMgr>("verifyMgr")?.[member]();
+      expect(fake.transfer.requests.filter((r) => r.url.endsWith(endpoint))).toHaveLength(2);
+      expect(el("getpasdiv").textContent).toBe(counting);
+      if (member === "sendCheck") {
+        fake.transfer.reply(endpoint, '{"result":"CHECK_SUCCESS"}');
+        expect(fake.wm.windows.map((w) => w.name)).toEqual(["password_modify"]);
+      } else {
+        fake.transfer.reply(endpoint, '{"result":"SEND_CODE_SUCCESS"}');
+        expect(fake.toasts.current?.text).toBe("发送验证码成功，请注意查收短信！");
+      }
+    },
+  );
 
   it.each(["password_text", "password_modify"] as const)(
     "%s: the back key and the header back each close the window, never the app",
@@ -152,6 +199,8 @@ describe("password_modify: the change", () => {
     expect(fake.wm.windows).toEqual([
       expect.objectContaining({ name: "root", data: "index", aniId: 10, type: 0 }),
     ]);
+    // The window stays beneath root and comes back as it is: the next change starts empty.
+    expect(["old_pas", "new_pas1", "new_pas2"].map((id) => input(id).value)).toEqual(["", "", ""]);
   });
 
   it.each([

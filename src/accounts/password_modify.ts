@@ -11,9 +11,10 @@ import { call } from "../core/script";
 import { getUserID, getUserName, reLogin } from "../core/user";
 import { check, isEmpty, passes, showNotice } from "../core/validate";
 import { close, monitorKey, open } from "../core/wnd";
-import { fieldText, messageOf } from "./account_form";
+import { field, fieldText, messageOf } from "./account_form";
 
 const CHANGE_SUCCESS = "CHANGE_PASSWORD_SUCCESS_001";
+const FIELDS = ["old_pas", "new_pas1", "new_pas2"] as const;
 
 const changeChecks = [
   check(() => isEmpty(fieldText("old_pas")), "请输入旧密码！", 2500),
@@ -29,6 +30,11 @@ function _cbModifyPwdSuccess(replyText: string, sentPwd: string): void {
   if (codeOf(reply) === CHANGE_SUCCESS) {
     showNotice({ text: "修改成功", durationMs: 2000 });
     setUserPwd(sentPwd);
+    // The window stays open beneath root and comes back as it is: the next change starts empty.
+    for (const id of FIELDS) {
+      const input = field(id);
+      if (input) input.value = "";
+    }
     locSet("OPEN_PERSONAL_FLAGE", "true");
     open({ name: "root", data: "index", aniId: 10, type: 0 });
     return;

@@ -49,7 +49,7 @@ describe("the registration window", () => {
       expect.objectContaining({ name: "regester_content", url: "regester_content", left: 0, type: 0 }),
     ]);
     const img = el<HTMLImageElement>("id_randomImg");
-    expect(img.src).toMatch(/\/\/randimg\.php$/);
+    expect(img.src).toMatch(/:\d+\/randimg\.php$/);
     expect(img.classList.contains("uhide")).toBe(true);
     tap("nav-left");
     expect(fake.wm.closedWindows).toEqual(["regester"]);
@@ -139,6 +139,19 @@ describe("the registration form", () => {
     if (text !== "注册成功") expect(fake.wm.windows).toEqual([]);
   });
 
+  it("without 自动登录, a root target left by 登录 becomes the personal face's, with no flag until a login opens it", async () => {
+    await loadPage("content", { storage: { TARGET_WIN_NAME: "root", TARGET_WIN_URL: "index" } });
+    fill({});
+    tap("submit");
+    fake.transfer.reply("reg.php", '{"result":"REG_SUCCESS"}');
+    expect(Object.fromEntries(fake.storage.data)).toEqual({
+      TARGET_WIN_NAME: "root",
+      TARGET_WIN_URL: "index",
+      TARGET_OPEN_PERSONAL: "true",
+      USER_NAME: PHONE,
+    });
+  });
+
   it("without 自动登录 stores what was sent, not what the fields hold later, and opens login unrefreshed", async () => {
     await loadPage("content", { storage: { USER_NAME: "old_name" }, credentials: { USER_PWD: "oldpass1" } });
     fill({});
@@ -180,13 +193,19 @@ describe("registration with 自动登录: where the new user lands", () => {
   it.each([
     ["no stored target", {}],
     ["the recovery's target", { TARGET_WIN_NAME: "reset", TARGET_WIN_URL: "reset" }],
-  ])("with %s: the root window on the personal face", async (_label, storage) => {
+    [
+      "the root target an earlier 登录 left",
+      { TARGET_WIN_NAME: "root", TARGET_WIN_URL: "index", TARGET_OPEN_PERSONAL: "true" },
+    ],
+    ["the root target a password reset left", { TARGET_WIN_NAME: "root", TARGET_WIN_URL: "index" }],
+  ])("with %s: the root window on the personal face, 注册成功 kept on screen", async (_label, storage) => {
     await registerAndSignIn(storage, (f) => f.transfer.reply("login.php", loginReply()));
     expect(fake.wm.windows).toEqual([
       expect.objectContaining({ name: "root", data: "index", aniId: 2, type: 4 }),
     ]);
     expect(fake.storage.data.get("OPEN_PERSONAL_FLAGE")).toBe("true");
     expect(fake.storage.data.get("USER_ID")).toBe("20001");
+    expect(fake.toasts.current).toEqual({ text: "注册成功", durationMs: 2000 });
   });
 
   it("a login gate's target is kept", async () => {

@@ -3,17 +3,19 @@
 // at once ("自动登录") or sent to the login window with the new credentials stored.
 
 import { base } from "../config/base";
-import { button, init as pageInit } from "../core/cmm";
+import { button, locGet, init as pageInit } from "../core/cmm";
 import { setUserNameAndPwd } from "../core/cookie";
+import { storeLoginTarget } from "../core/gate";
 import { post } from "../core/http";
 import { isPassword, isPhone } from "../core/regexp";
 import { codeIs, parseReply } from "../core/reply";
 import { REGISTER_CODE, smsCodeButton } from "../core/sms_code";
+import { webUrl } from "../core/urls";
 import { login } from "../core/user";
 import { check, isEmpty, type Notice, passes, showNotice } from "../core/validate";
 import { open } from "../core/wnd";
 import { field, fieldText, openContentPopover } from "./account_form";
-import { hasUsableTarget, signInWithTarget, storeTarget } from "./sign_in_target";
+import { hasUsableTarget, signInWithTarget } from "./sign_in_target";
 
 // --- the window ---
 
@@ -21,7 +23,7 @@ function initWindow(): void {
   openContentPopover("regester_content");
   // Loaded and never shown: the service counts the registration page's visits by it.
   const img = document.getElementById("id_randomImg");
-  if (img instanceof HTMLImageElement) img.src = `${base.baseUrlHttp}randimg.php`;
+  if (img instanceof HTMLImageElement) img.src = webUrl("randimg.php");
 }
 
 // --- the form ---
@@ -54,12 +56,17 @@ function regReplyNotice(replyText: string): Notice | null {
   return { text: "验证码有误或失效！", durationMs: 2000 };
 }
 
-// With no login gate waiting, the new user's sign-in lands on the personal face rather
-// than back on this form.
+// The new user's sign-in lands on the personal face rather than back on this form, unless
+// a login gate of another window (a home tile, a product) still waits for it. A root target
+// is the personal face's own "登录" or the end of a password reset: the personal face too.
 const PERSONAL_FACE = { name: "root", url: "index", personal: true } as const;
 
+function gateWaiting(): boolean {
+  return hasUsableTarget() && locGet("TARGET_WIN_NAME") !== PERSONAL_FACE.name;
+}
+
 function signInNewUser(phone: string, pwd: string): void {
-  if (hasUsableTarget()) login(phone, pwd);
+  if (gateWaiting()) login(phone, pwd);
   else signInWithTarget(phone, pwd, PERSONAL_FACE);
 }
 
@@ -75,7 +82,7 @@ function _cbRegSuccess(replyText: string, phone: string, pwd: string, autoLogin:
     return;
   }
   setUserNameAndPwd(phone, pwd);
-  if (!hasUsableTarget()) storeTarget(PERSONAL_FACE);
+  if (!gateWaiting()) storeLoginTarget(PERSONAL_FACE);
   open({ name: "login", data: "login", aniId: 10, type: 0 });
 }
 

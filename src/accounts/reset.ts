@@ -2,7 +2,8 @@
 // after a recovery sign-in, then the login window to sign in with it.
 
 import { base } from "../config/base";
-import { button, locSet, init as pageInit } from "../core/cmm";
+import { button, locGet, init as pageInit } from "../core/cmm";
+import { storeLoginTarget, TARGET_PERSONAL } from "../core/gate";
 import { post } from "../core/http";
 import { isPassword } from "../core/regexp";
 import { getUserID, getUserName, getUserPwd, removePwd } from "../core/user";
@@ -36,8 +37,8 @@ function _cbResetSuccess(replyText: string): void {
   }
   showNotice({ text: "重置成功", durationMs: 2000 });
   removePwd();
-  locSet("TARGET_WIN_NAME", "root");
-  locSet("TARGET_WIN_URL", "index");
+  // A recovery begun from the personal face's 登录 ends there again.
+  storeLoginTarget({ name: "root", url: "index", personal: locGet(TARGET_PERSONAL) === "true" });
   open({ name: "login", data: "login", aniId: 1, type: 4 });
 }
 

@@ -56,7 +56,7 @@ describe("share areas", () => {
   const card = {
     title: "邀请有奖",
     description: '邀你"注册"',
-    thumbUrl: `${base.baseUrlHttp}qingan/img/t.svg`,
+    thumbUrl: `${base.baseUrl}qingan/img/t.svg`,
     url: LINK,
   };
   it.each([

@@ -4,20 +4,15 @@
 // later, ordinary login to the wrong window.
 
 import { locGet, locSet } from "../core/cmm";
-import { type LoginOutcome, login } from "../core/user";
-
-export interface SignInTarget {
-  readonly name: string;
-  readonly url: string;
-  /** Also asks the root window for its personal face at its next start. */
-  readonly personal?: boolean;
-}
+import { type LoginTarget, storeLoginTarget, TARGET_PERSONAL } from "../core/gate";
+import { login } from "../core/user";
 
 type Saved = [key: string, value: string | null][];
 
-function snapshot(target: SignInTarget): Saved {
-  const keys = ["TARGET_WIN_NAME", "TARGET_WIN_URL", ...(target.personal ? ["OPEN_PERSONAL_FLAGE"] : [])];
-  return keys.map((key) => [key, locGet(key)]);
+const TARGET_KEYS = ["TARGET_WIN_NAME", "TARGET_WIN_URL", TARGET_PERSONAL] as const;
+
+function snapshot(): Saved {
+  return TARGET_KEYS.map((key) => [key, locGet(key)]);
 }
 
 function restore(saved: Saved): void {
@@ -27,13 +22,8 @@ function restore(saved: Saved): void {
 export interface SignInOptions {
   /** Put the earlier keys back also once signed in (after the target has opened). */
   readonly restoreWhenSignedIn?: boolean;
-}
-
-/** The window the next successful sign-in opens. */
-export function storeTarget(target: SignInTarget): void {
-  locSet("TARGET_WIN_NAME", target.name);
-  locSet("TARGET_WIN_URL", target.url);
-  if (target.personal) locSet("OPEN_PERSONAL_FLAGE", "true");
+  /** The screen's spinner while the sign-in is on its way. */
+  readonly spinner?: string;
 }
 
 /**
@@ -44,15 +34,18 @@ export function storeTarget(target: SignInTarget): void {
 export function signInWithTarget(
   name: string,
   pwd: string,
-  target: SignInTarget,
+  target: LoginTarget,
   options: SignInOptions = {},
 ): void {
-  login(name, pwd, (outcome: LoginOutcome) => {
-    if (outcome !== "signedIn") return;
-    // The session module reads the target right after telling the outcome, in the same task.
-    const saved = snapshot(target);
-    storeTarget(target);
-    if (options.restoreWhenSignedIn) queueMicrotask(() => restore(saved));
+  login(name, pwd, {
+    spinner: options.spinner,
+    onOutcome: (outcome) => {
+      if (outcome !== "signedIn") return;
+      // The session module reads the target right after telling the outcome, in the same task.
+      const saved = snapshot();
+      storeLoginTarget(target);
+      if (options.restoreWhenSignedIn) queueMicrotask(() => restore(saved));
+    },
   });
 }
 

@@ -57,7 +57,7 @@ describe("the card page's address", () => {
     await openWindow("qnx_pay", { COUPONS_NUMBER: "80012", COUPONS_ORDER_ID: "A1" });
     const { url, request } = shownPage();
     expect(request.url.startsWith(`${WEB_BASE}`)).toBe(true);
-    expect(url.pathname).toBe("//stu_pay.php");
+    expect(url.pathname).toBe("/stu_pay.php");
     expect(pairs(url)).toEqual([
       ["src", "qn"],
       ["src_id", "004"],
@@ -83,7 +83,7 @@ describe("the card page's address", () => {
   ])("guardian, %s: arrcoupons is [null]", async (_label, storage) => {
     await openWindow("bb_pay", storage);
     const { url } = shownPage();
-    expect(url.pathname).toBe("//bbl_china_pay.php");
+    expect(url.pathname).toBe("/bbl_china_pay.php");
     expect(pairs(url)).toEqual([
       ["src", "qn"],
       ["src_id", "004"],
@@ -97,9 +97,9 @@ describe("the card page's address", () => {
   });
 
   it.each([
-    ["bys_pay", "//WhitePoplar/whitePoplar_china.php"],
-    ["jt_pay", "///familySafe/familyInterface/family_china.php"],
-    ["yq_pay", "//dental_pay.php"],
+    ["bys_pay", "/WhitePoplar/whitePoplar_china.php"],
+    ["jt_pay", "/familySafe/familyInterface/family_china.php"],
+    ["yq_pay", "/dental_pay.php"],
   ] as const)("%s sends the order as InsuranceID and leaves the coupon alone", async (win, path) => {
     await openWindow(win, { COUPONS_NUMBER: "80012", COUPONS_ORDER_ID: "A1" });
     const { url } = shownPage();

@@ -6,7 +6,7 @@
 import { base } from "../config/base";
 import { button, locGet, locSet } from "../core/cmm";
 import { getUserCellphone } from "../core/cookie";
-import { queryOf } from "../core/urls";
+import { queryOf, webUrl } from "../core/urls";
 import { getUserID, getUserName } from "../core/user";
 import { close, headerHeight, monitorKey, open, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
@@ -18,7 +18,7 @@ export type BankCardWindow = "qnx_pay" | "bb_pay" | "bys_pay" | "jt_pay" | "yq_p
 type QueryKind = "student" | "guardian" | "order";
 
 export interface BankCardLayout {
-  /** The card page, after the web base (which ends in "//"). */
+  /** The card page, a path of the web base. */
   page: string;
   /** The student and guardian queries send the chosen coupon, and use it up. */
   query: QueryKind;
@@ -121,7 +121,7 @@ export function bankCardQuery(layout: BankCardLayout, now: number): Pairs {
 /** The card page's address: the web base, the page, and the query with every value encoded. */
 export function bankCardAddress(layout: BankCardLayout, now: number): string {
   const query = queryOf(bankCardQuery(layout, now));
-  return `${base.baseUrlHttp}${layout.page}?${query}`;
+  return `${webUrl(layout.page)}?${query}`;
 }
 
 function showAfterCacheCleared(layout: BankCardLayout, address: string): void {

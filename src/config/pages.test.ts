@@ -48,6 +48,8 @@ describe("page registry", () => {
     expect(isPage("login_content")).toBe(true);
     expect(isAppWindow("login_content")).toBe(false);
     expect(isAppWindow("exit")).toBe(false);
+    // Windows no screen opens, reached by an in-app link or the emulator's start option.
     expect(isAppWindow("activity_detail_content")).toBe(true);
+    expect(isAppWindow("lp_guide")).toBe(true);
   });
 });

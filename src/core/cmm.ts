@@ -363,6 +363,17 @@ export function Counter(element: Element | null | undefined, onEnd?: () => void)
   tick(element);
 }
 
+/**
+ * Ends the page's countdown at once: `element` reads "获取验证码" again and the end signal
+ * comes now. For a code request that never reached the service: no code is on its way.
+ */
+export function stopCounter(element: Element | null | undefined): void {
+  if (_counterTimer === undefined) return;
+  clearTimeout(_counterTimer);
+  _iSeconds = 0;
+  tick(element);
+}
+
 export const cmm = {
   init,
   button,
@@ -379,4 +390,5 @@ export const cmm = {
   ltrim,
   getDays,
   Counter,
+  stopCounter,
 };

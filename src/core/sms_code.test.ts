@@ -27,7 +27,11 @@ describe("the reply tables", () => {
     ["REGISTER_CODE", "SENT_VERFY_SUCCESS_002", LIMIT, 3000],
     // The first code in table order decides, wherever the codes stand in the text.
     ["REGISTER_CODE", "SENT_VERFY_SUCCESS_001 SENT_VERFY_SUCCESS_004", "请注意查收短信！", 2000],
-    ["REGISTER_CODE", "<html>502</html>", null, 0],
+    // Registration shows nothing for a reply without its codes, but a reply that is no JSON
+    // is no answer at all and says so.
+    ["REGISTER_CODE", '{"result":"SENT_VERFY_ERROR_009"}', null, 0],
+    ["REGISTER_CODE", "<html>502</html>", "验证码发送失败，请稍后重试！", 2500],
+    ["REGISTER_CODE", "", "验证码发送失败，请稍后重试！", 2500],
     ["RECOVERY_CODE", "RESET_PASSWORD_SUCCESS_001", "发送验证码成功，请注意查收短信！", 2000],
     ["RECOVERY_CODE", '{"result":"CELLPHONE_NOT_EXIT"}', "该号码未注册，无法找回密码！", 5000],
     ["RECOVERY_CODE", "SENT_VERFY_SUCCESS_002", "发送验证码错误", 2000],
@@ -84,14 +88,45 @@ describe("the code button", () => {
     expect(button().textContent).toBe("重新发送(59)");
   });
 
-  it("on a failed transfer shows the network text for 3500 ms and the countdown runs on", () => {
-    const b = makeButton(() => "13800000001");
+  it("a request that never reached the service gives the button back at once; a refusal keeps the countdown", () => {
+    const onEnd = vi.fn();
+    const b = makeButton(() => "13800000001", onEnd);
     b.request();
+    vi.advanceTimersByTime(5_000);
     fake.transfer.fail("reset_pawd.php");
     expect(fake.toasts.current).toEqual({ text: "网络不稳定或连接超时", durationMs: 3500 });
+    expect(button().textContent).toBe("获取验证码");
+    expect(b.running).toBe(false);
+    expect(onEnd).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(60_000);
+    expect(button().textContent).toBe("获取验证码");
+
+    b.request();
+    expect(fake.transfer.requests).toHaveLength(2);
+    fake.transfer.reply("reset_pawd.php", '{"result":"CELLPHONE_NOT_EXIT"}');
     vi.advanceTimersByTime(30_000);
     expect(button().textContent).toBe("重新发送(29)");
     expect(b.running).toBe(true);
+  });
+
+  it("a session-expired reply goes to onExpired, not the table; resend repeats the request under the running countdown", () => {
+    const onExpired = vi.fn();
+    const b = sms.smsCodeButton({
+      endpoint: sms.CHANGE_CODE,
+      counter: button,
+      fields: () => ({ cellphone: "13800000001" }),
+      onExpired,
+    });
+    b.request();
+    vi.advanceTimersByTime(3_000);
+    fake.transfer.reply("QNModifyPassword.php", '{"result":"SUCCESS00A"}');
+    expect(onExpired).toHaveBeenCalledOnce();
+    expect(fake.toasts.history).toEqual([]);
+    b.resend();
+    expect(fake.transfer.request("QNModifyPassword.php").field("cellphone")).toBe("13800000001");
+    expect(button().textContent).toBe("重新发送(56)");
+    fake.transfer.reply("QNModifyPassword.php", '{"result":"SEND_CODE_SUCCESS"}');
+    expect(fake.toasts.current?.text).toBe("发送验证码成功，请注意查收短信！");
   });
 
   it("a failed check shows its toast, sends nothing and leaves the button as it was", () => {
@@ -106,7 +141,7 @@ describe("the code button", () => {
   it("a reply with none of the codes shows nothing where the screen says so", () => {
     const b = sms.smsCodeButton({ endpoint: sms.REGISTER_CODE, counter: button, fields: () => ({}) });
     b.request();
-    fake.transfer.reply("sendverfycode.php", "not json at all");
+    fake.transfer.reply("sendverfycode.php", '{"result":"SUCCESS00A"}');
     expect(fake.toasts.history).toEqual([]);
   });
 });

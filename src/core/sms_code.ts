@@ -1,14 +1,16 @@
 // The SMS-code button of the registration, recovery and password-change forms.
 //
 // A tap that passes the screen's checks starts the page's countdown before the request
-// goes out, and the countdown runs its full 59 s whatever the reply (or a failed
-// transfer) says; taps during the countdown do nothing. The raw reply text is searched
-// for the screen's codes in table order, without parsing: the first code it contains
-// decides the toast.
+// goes out, and the countdown runs its full 59 s whatever the service replies; taps
+// during the countdown do nothing. A request that never reached the service (no network,
+// a time-out) ends the countdown at once, since no code is on its way. The raw reply text
+// is searched for the screen's codes in table order, without parsing: the first code it
+// contains decides the toast.
 
 import { base } from "../config/base";
-import { Counter } from "./cmm";
+import { Counter, stopCounter } from "./cmm";
 import { NETWORK_FAILURE_TEXT, type Params, post } from "./http";
+import { isSessionExpired, parseReply } from "./reply";
 import { type Check, type Notice, passes, showNotice } from "./validate";
 
 export interface CodeReply extends Notice {
@@ -62,10 +64,15 @@ export const CHANGE_CODE: CodeEndpoint = {
   otherwise: SEND_ERROR,
 };
 
+/** A reply that is no JSON and carries none of the codes: the request got no answer to read. */
+export const UNREADABLE_REPLY: Notice = { text: "验证码发送失败，请稍后重试！", durationMs: 2500 };
+
 /** The toast for a raw reply text; null when the screen shows nothing for it. */
 export function codeReplyNotice(endpoint: CodeEndpoint, replyText: string): Notice | null {
   const text = typeof replyText === "string" ? replyText : "";
-  return endpoint.replies.find((r) => text.includes(r.contains)) ?? endpoint.otherwise ?? null;
+  const notice = endpoint.replies.find((r) => text.includes(r.contains)) ?? endpoint.otherwise ?? null;
+  if (notice === null && parseReply(text) === null) return UNREADABLE_REPLY;
+  return notice;
 }
 
 export interface SmsCodeOptions {
@@ -78,11 +85,18 @@ export interface SmsCodeOptions {
   readonly checks?: readonly Check[];
   /** The countdown has ended and the button counts again. */
   readonly onEnd?: () => void;
+  /**
+   * A session-expired reply (`result` "SUCCESS00A"): handed here instead of the table, for
+   * a form of a signed-in user that signs in again and calls `resend`.
+   */
+  readonly onExpired?: () => void;
 }
 
 export interface SmsCodeButton {
   /** The tap on the button. */
   request(): void;
+  /** Sends the request again as it stands, the countdown left as it runs (a replay). */
+  resend(): void;
   /** True from the tap that started a countdown until the countdown ends. */
   readonly running: boolean;
 }
@@ -92,12 +106,23 @@ export function smsCodeButton(options: SmsCodeOptions): SmsCodeButton {
   let bRunning = false;
 
   function _cbSendCodeSuccess(replyText: string): void {
+    if (options.onExpired && isSessionExpired(parseReply(replyText))) {
+      options.onExpired();
+      return;
+    }
     const notice = codeReplyNotice(options.endpoint, replyText);
     if (notice) showNotice(notice);
   }
 
   function _cbError(message: string): void {
     showNotice({ text: message || NETWORK_FAILURE_TEXT, durationMs: 3500 });
+    // Nothing was sent to the phone: the button is the person's again at once.
+    if (bRunning) stopCounter(options.counter());
+  }
+
+  function resend(): void {
+    const jCodeParams: Params = { src: base.appOwner, src_id: base.appOwnerID, ...options.fields() };
+    post(options.endpoint.endpoint, jCodeParams, null, _cbSendCodeSuccess, _cbError);
   }
 
   function request(): void {
@@ -108,12 +133,12 @@ export function smsCodeButton(options: SmsCodeOptions): SmsCodeButton {
       bRunning = false;
       options.onEnd?.();
     });
-    const jCodeParams: Params = { src: base.appOwner, src_id: base.appOwnerID, ...options.fields() };
-    post(options.endpoint.endpoint, jCodeParams, null, _cbSendCodeSuccess, _cbError);
+    resend();
   }
 
   return {
     request,
+    resend,
     get running() {
       return bRunning;
     },

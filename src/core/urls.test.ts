@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { base } from "../config/base";
-import { isWebAddress, webBaseAsset } from "./urls";
+import { isWebAddress, webBaseAsset, webUrl } from "./urls";
 
 describe("service addresses", () => {
   it.each([
@@ -32,6 +32,15 @@ describe("service addresses", () => {
     ["", null],
     [42, null],
   ])("webBaseAsset(%j)", (path, relative) => {
-    expect(webBaseAsset(path)).toBe(relative === null ? null : base.baseUrlHttp + relative);
+    expect(webBaseAsset(path)).toBe(relative === null ? null : base.baseUrl + relative);
+  });
+
+  it("joins a path onto the web base with one slash after the host, whatever slashes lead it", () => {
+    expect(base.baseUrlHttp.endsWith("//")).toBe(true);
+    for (const path of ["qingan/a.html", "/qingan/a.html", "//qingan/a.html"]) {
+      const address = webUrl(path);
+      expect(address).toBe(`${new URL(base.baseUrl).origin}/qingan/a.html`);
+      expect(new URL(address).pathname).toBe("/qingan/a.html");
+    }
   });
 });

@@ -13,6 +13,14 @@ export function isWebAddress(text: string | null | undefined): text is string {
 }
 
 /**
+ * A path of the service's web (pages, pictures, documents) as a full address. The web base
+ * ends in "//"; the path goes after one slash, so no address carries "//" after its host.
+ */
+export function webUrl(path: string): string {
+  return base.baseUrlHttp.replace(/\/+$/, "/") + path.replace(/^\/+/, "");
+}
+
+/**
  * A picture or document path of the service, as an address on the web base; null unless
  * the path is relative and stays under the web base (no scheme, no "//" host, no "..").
  */
@@ -33,7 +41,7 @@ export function webBaseAsset(path: unknown): string | null {
   if (relative.split(/[/?#]/)[0] === "..") return null;
   const pathPart = relative.split(/[?#]/)[0];
   if (pathPart.split("/").some((segment) => segment === ".." || decodeSafe(segment) === "..")) return null;
-  return base.baseUrlHttp + relative;
+  return webUrl(relative);
 }
 
 function decodeSafe(segment: string): string {

@@ -58,8 +58,8 @@ describe("login", () => {
       popover: "login_content",
       storage: { TARGET_WIN_NAME: "yibao", TARGET_WIN_URL: "yibao", IS_OPEN_INDEX_OR_NOT: "true" },
     });
-    fake.toasts.show({ text: "正在登录...", durationMs: 0, spinner: true });
-    user.login("13812345678", "pw123456");
+    user.login("13812345678", "pw123456", { spinner: "正在登录..." });
+    expect(fake.toasts.current).toEqual({ text: "正在登录...", durationMs: 0, spinner: true });
     reply({ ...OK, result: "[LOGIN_SUCCESS_001] welcome" });
     expect(fake.toasts.current).toBeNull();
     const s = fake.storage.data;
@@ -81,6 +81,30 @@ describe("login", () => {
     expect(fake.wm.scripts).toEqual([
       expect.objectContaining({ window: "", popover: null, call: closeThisWindow }),
     ]);
+  });
+
+  it("takes down only its own spinner: a toast the screen showed itself keeps its time", () => {
+    fake.toasts.show({ text: "注册成功", durationMs: 2000 });
+    user.login("13812345678", "pw123456");
+    reply(OK);
+    expect(fake.toasts.current).toEqual({ text: "注册成功", durationMs: 2000 });
+    expect(fake.toasts.closes).toBe(0);
+  });
+
+  it.each([
+    ["the personal face asked for", { TARGET_OPEN_PERSONAL: "true" }, "true"],
+    ["no face asked for", {}, undefined],
+  ])("a root target with %s: OPEN_PERSONAL_FLAGE is set as the target opens", async (_label, extra, flag) => {
+    await loadPage({
+      window: "login",
+      popover: "login_content",
+      storage: { TARGET_WIN_NAME: "root", TARGET_WIN_URL: "index", ...extra },
+    });
+    user.login("13812345678", "pw123456");
+    expect(fake.storage.data.has("OPEN_PERSONAL_FLAGE")).toBe(false);
+    reply(OK);
+    expect(fake.storage.data.get("OPEN_PERSONAL_FLAGE")).toBe(flag);
+    expect(fake.wm.windows).toEqual([expect.objectContaining({ name: "root", data: "index", type: 4 })]);
   });
 
   it("with no target stored opens nothing and still closes the login window", () => {
@@ -133,7 +157,7 @@ describe("login", () => {
     ["an empty reply", "", "failed", "网络不稳定或连接超时", 3500],
   ])("%s stores nothing, tells %j and shows its toast", (_label, text, outcome, toastText, durationMs) => {
     const onOutcome = vi.fn();
-    user.login("13812345678", "pw123456", onOutcome);
+    user.login("13812345678", "pw123456", { onOutcome });
     fake.transfer.reply("login.php", text);
     vi.advanceTimersByTime(500);
     expect(onOutcome.mock.calls).toEqual([[outcome]]);
@@ -146,7 +170,7 @@ describe("login", () => {
 
   it("a network failure only shows the network text and tells failed", () => {
     const onOutcome = vi.fn();
-    user.login("13812345678", "pw123456", onOutcome);
+    user.login("13812345678", "pw123456", { onOutcome });
     fake.transfer.fail("login.php");
     vi.advanceTimersByTime(500);
     expect(onOutcome.mock.calls).toEqual([["failed"]]);
@@ -161,14 +185,15 @@ describe("login", () => {
       storage: { TARGET_WIN_NAME: "yibao", TARGET_WIN_URL: "yibao" },
     });
     const seen: unknown[] = [];
-    user.login("13812345678", "pw123456", (outcome) =>
-      seen.push([
-        outcome,
-        fake.storage.data.get("USER_ID"),
-        fake.credentials.data.get("USER_PWD"),
-        fake.wm.windows.length,
-      ]),
-    );
+    user.login("13812345678", "pw123456", {
+      onOutcome: (outcome) =>
+        seen.push([
+          outcome,
+          fake.storage.data.get("USER_ID"),
+          fake.credentials.data.get("USER_PWD"),
+          fake.wm.windows.length,
+        ]),
+    });
     reply(OK);
     vi.advanceTimersByTime(500);
     expect(seen).toEqual([["signedIn", "10001", "pw123456", 0]]);

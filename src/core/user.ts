@@ -6,6 +6,7 @@
 import { platform } from "../platform";
 import { locGet, locRemove, locSet } from "./cmm";
 import * as cookie from "./cookie";
+import { TARGET_PERSONAL } from "./gate";
 import { NETWORK_FAILURE_TEXT, post } from "./http";
 import { isPhone } from "./regexp";
 import { codeHas, parseReply, type Reply, textOf } from "./reply";
@@ -28,6 +29,13 @@ const SILENT_ROW_MS = 60_000;
 export type LoginOutcome = "signedIn" | "refused" | "failed";
 type OnOutcome = ((outcome: LoginOutcome) => void) | null | undefined;
 
+export interface LoginOptions {
+  /** Told how the login ended ("signedIn" once the user is stored, before any window opens). */
+  readonly onOutcome?: (outcome: LoginOutcome) => void;
+  /** A spinner text shown while the login is on its way; taken down when it is answered. */
+  readonly spinner?: string;
+}
+
 /** The request to repeat once signed in again. */
 export interface ReplayRequest {
   /** "" is the window in which the replay runs. */
@@ -41,6 +49,28 @@ let _replay: ReplayRequest | null = null;
 let _bReLogin = false;
 /** When this page's last silent re-login signed in; null after a login of the user's own. */
 let _silentSignInAt: number | null = null;
+/**
+ * The spinner of this page's login is up. Only that one is taken down on success: a toast
+ * that the screen showed itself (registration's "注册成功") keeps its time.
+ */
+let _bSpinnerUp = false;
+
+function showSpinner(text: string): void {
+  platform().toasts.show({ text, durationMs: 0, spinner: true });
+  _bSpinnerUp = true;
+}
+
+function closeOwnSpinner(): void {
+  if (!_bSpinnerUp) return;
+  _bSpinnerUp = false;
+  platform().toasts.close();
+}
+
+/** A toast of this module replaces the spinner on screen. */
+function showToast(text: string, durationMs: number): void {
+  _bSpinnerUp = false;
+  platform().toasts.show({ text, durationMs });
+}
 
 function silentRowRunning(): boolean {
   return _silentSignInAt !== null && Date.now() - _silentSignInAt < SILENT_ROW_MS;
@@ -68,6 +98,8 @@ function replay(): void {
 }
 
 function handOverToLoginWindow(): void {
+  // The requesting page's spinner must not stand over the login window.
+  _bSpinnerUp = false;
   platform().toasts.close();
   const already = locGet("AUTO_LOGIN_FAILED") === "true";
   locSet("AUTO_LOGIN_FAILED", "true");
@@ -99,7 +131,11 @@ function closeLoginWindows(): void {
 
 function openTarget(): void {
   const name = locGet("TARGET_WIN_NAME");
-  if (name) open({ name, data: locGet("TARGET_WIN_URL") ?? "", dataType: 0, aniId: 2, type: 4 });
+  if (name) {
+    // Only now that the root window really starts again does it learn which face to show.
+    if (locGet(TARGET_PERSONAL) === "true") locSet("OPEN_PERSONAL_FLAGE", "true");
+    open({ name, data: locGet("TARGET_WIN_URL") ?? "", dataType: 0, aniId: 2, type: 4 });
+  }
   setTimeout(() => evaluateScript("", 0, call("loginMgr", "closeThisWindow")), CLOSE_DELAY_MS);
 }
 
@@ -132,7 +168,7 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, o
     return;
   }
   // The request that the spinner waited for is answered; the shell would keep it over the next window.
-  platform().toasts.close();
+  closeOwnSpinner();
   locRemove("IS_OPEN_INDEX_OR_NOT");
   cookie.setUserLoginInfor(
     userId,
@@ -169,23 +205,23 @@ function _cbError(message: string, onOutcome: OnOutcome): void {
   // Nothing is repeated after a failed transfer, and nothing waits for a later login.
   _bReLogin = false;
   _replay = null;
-  platform().toasts.show({ text: message, durationMs: 3500 });
+  showToast(message, 3500);
   onOutcome?.("failed");
 }
 
 /**
- * Signs in; the outcome shows as a stored user, an opened window, a replay or a toast,
- * and is told to `onOutcome` ("signedIn" once the user is stored, before any window opens).
+ * Signs in; the outcome shows as a stored user, an opened window, a replay or a toast.
  * A login dropped because another one of this page is still pending gets no outcome.
  */
 export function login(
   userName: string | null | undefined,
   userPwd: string | null | undefined,
-  onOutcome?: (outcome: LoginOutcome) => void,
+  options: LoginOptions = {},
 ): void {
   // The user's own sign-in starts the count of silent re-logins afresh.
   _silentSignInAt = null;
-  signIn(userName, userPwd, onOutcome);
+  if (options.spinner) showSpinner(options.spinner);
+  signIn(userName, userPwd, options.onOutcome);
 }
 
 function signIn(

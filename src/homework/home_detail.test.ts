@@ -153,7 +153,7 @@ describe("an order by state", () => {
     if (teacher !== null) {
       expect(text("special_note")).toBe(teacher);
       expect(pics("tech_pics")).toEqual([
-        expect.stringMatching(/\/\/qingan\/homework\/sample\/tc_math\.svg$/),
+        expect.stringMatching(/:\d+\/qingan\/homework\/sample\/tc_math\.svg$/),
       ]);
     }
     expect(fake.storage.get("HOME_PAY_PRICE")).toBe(payPrice);
@@ -245,7 +245,7 @@ describe("service texts and pictures", () => {
     );
     const shown = pics("stu_pics");
     expect(shown).toHaveLength(2);
-    expect(shown[0]).toMatch(/^http:\/\/localhost:\d+\/\/qingan\/homework\/upload\/a\.jpg$/);
+    expect(shown[0]).toMatch(/^http:\/\/localhost:\d+\/qingan\/homework\/upload\/a\.jpg$/);
     document.querySelectorAll<HTMLElement>("#stu_pics .hw-pic")[1]?.click();
     expect(fake.camera.browsed).toHaveLength(1);
     expect(fake.camera.browsed[0]?.paths).toEqual([shown[1]]);

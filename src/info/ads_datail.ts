@@ -1,9 +1,8 @@
 // The web-frame window "详情": shows the address an opener left in FRAME_URL once,
 // else the service's default detail page.
 
-import { base } from "../config/base";
 import { isNotNull, locGet, locRemove, locSet } from "../core/cmm";
-import { isWebAddress } from "../core/urls";
+import { isWebAddress, webUrl } from "../core/urls";
 import { open } from "../core/wnd";
 import { closeWindow, openContent } from "./info_window";
 
@@ -16,7 +15,7 @@ function takeFrameUrl(): string {
   const stored = locGet(FRAME_URL);
   locRemove(FRAME_URL);
   // A script, file or app address from the service never loads in the frame.
-  return isNotNull(stored) && isWebAddress(stored) ? stored : base.baseUrlHttp + DEFAULT_PAGE;
+  return isNotNull(stored) && isWebAddress(stored) ? stored : webUrl(DEFAULT_PAGE);
 }
 
 /** Opens the web-frame window on `address`, as it stands; an opener checks it first. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import aboutHtml from "../pages/about_app.html?raw";
 import aboutContentHtml from "../pages/about_app_content.html?raw";
 import adsHtml from "../pages/ads_datail.html?raw";
+import guideHtml from "../pages/lp_guide.html?raw";
 import xieyiHtml from "../pages/xieyi.html?raw";
 import yibaoHtml from "../pages/yibao.html?raw";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
@@ -15,6 +16,7 @@ const pages = {
   about_app: { html: aboutHtml, script: () => import("./about_app.page") },
   about_app_content: { html: aboutContentHtml, script: () => import("./about_app_content.page") },
   yibao: { html: yibaoHtml, script: () => import("./yibao.page") },
+  lp_guide: { html: guideHtml, script: () => import("./lp_guide.page") },
 };
 type PageName = keyof typeof pages;
 
@@ -46,7 +48,7 @@ let WEB_BASE = "";
 
 beforeEach(async () => {
   // The web base follows the build's service origin; read it as the pages do.
-  WEB_BASE = (await import("../config/base")).base.baseUrlHttp;
+  WEB_BASE = (await import("../config/base")).base.baseUrl;
 });
 
 describe("windows with a content popover and a closing header", () => {
@@ -185,6 +187,31 @@ describe("yibao", () => {
     expect(fake.wm.windows).toEqual([
       expect.objectContaining({ name: "root", data: "index", aniId: 10, type: 0 }),
     ]);
+    expect(fake.wm.closedWindows).toEqual([]);
+  });
+});
+
+describe("lp_guide", () => {
+  it("names the insurer and the claims helper and tells the four steps as text", async () => {
+    const fake = await loadPage("lp_guide");
+    expect(document.querySelector("#header .title")?.textContent).toBe("理赔指引");
+    expect(document.querySelector(".guide-parties")?.textContent).toMatch(/承保.*协助理赔/);
+    const steps = [...document.querySelectorAll(".guide-step-title")].map((e) => e.textContent);
+    expect(steps).toEqual(["报案", "准备材料", "提交材料", "审核赔付"]);
+    expect(document.querySelector("img")).toBeNull();
+    expect(fake.wm.popovers).toEqual([]);
+  });
+
+  it.each(["#header", "#header .title", "#nav-left"])("a tap on %s closes the window", async (selector) => {
+    const fake = await loadPage("lp_guide");
+    tap(selector);
+    expect(fake.wm.closedWindows).toEqual(["lp_guide"]);
+    expect(fake.keys.handlers.size).toBe(0);
+  });
+
+  it("a tap below the header closes nothing", async () => {
+    const fake = await loadPage("lp_guide");
+    tap(".guide-step");
     expect(fake.wm.closedWindows).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@
 // signed-in user in the popover "content". The back arrow steps back through those
 // pages; "关闭" brings the root window up and leaves this window beneath it.
 
-import { base } from "../config/base";
 import { getUserCellphone } from "../core/cookie";
+import { webUrl } from "../core/urls";
 import { getUserID } from "../core/user";
 import { headerHeight, open, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
@@ -14,8 +14,8 @@ const POPOVER = "content";
 /** The child-health address; the values are encoded so they stay values of the query. */
 export function childHealthUrl(userId: string | null, cellphone: string | null): string {
   return (
-    base.baseUrlHttp +
-    "yibao.php?User_ID=" +
+    webUrl("yibao.php") +
+    "?User_ID=" +
     encodeURIComponent(userId ?? "") +
     "&User_name=" +
     encodeURIComponent(cellphone ?? "")

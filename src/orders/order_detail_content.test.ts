@@ -216,7 +216,7 @@ describe("the layouts per product", () => {
     answer(listReply(student()));
     expect(text("product_line")).toBe("学生平安保险");
     expect(text("company_name")).toBe("太平洋保险");
-    expect(document.querySelector<HTMLImageElement>("#company_logo")?.src).toMatch(/\/\/img\/ic001\.svg$/);
+    expect(document.querySelector<HTMLImageElement>("#company_logo")?.src).toMatch(/:\d+\/img\/ic001\.svg$/);
     expect(fake.storage.get("TYPE_OF_COMPANY")).toBe("IC001");
     expect(rowsIn("holder")).toEqual([
       "姓名 张伟",

@@ -98,7 +98,7 @@ describe("the list", () => {
       "保障期限 : 2026-09-09至2027-09-08",
     ]);
     expect(first.querySelector<HTMLImageElement>(".order-logo")?.src).toMatch(
-      /\/\/qingan\/razuzarive\/img\/company\/logo_ic001\.svg$/,
+      /:\d+\/qingan\/razuzarive\/img\/company\/logo_ic001\.svg$/,
     );
     expect(second.querySelector<HTMLImageElement>(".order-stamp")?.alt).toBe("已完成");
     expect(third.querySelector<HTMLImageElement>(".order-stamp")?.getAttribute("src")).toMatch(

@@ -113,8 +113,8 @@ describe("banners", () => {
     const slides = [...document.querySelectorAll("#slide_pages li")];
     expect(slides.map((li) => li.id)).toEqual(["1", "2"]);
     expect(slides.map((li) => li.querySelector("img")?.getAttribute("src"))).toEqual([
-      `${base.baseUrlHttp}img/a.svg`,
-      `${base.baseUrlHttp}img/b.svg`,
+      `${base.baseUrl}img/a.svg`,
+      `${base.baseUrl}img/b.svg`,
     ]);
   });
 
@@ -142,7 +142,7 @@ describe("banners", () => {
     expect(slides[0].id).toBe(id);
     expect(slides[0].getAttribute("onmouseover")).toBeNull();
     expect(document.querySelectorAll("#slide_pages img")).toHaveLength(1);
-    expect(document.querySelector("#slide_pages img")?.getAttribute("src")).toBe(base.baseUrlHttp + src);
+    expect(document.querySelector("#slide_pages img")?.getAttribute("src")).toBe(base.baseUrl + src);
     // The id is compared as text, never used as a selector.
     (slides[0].querySelector("img") as HTMLElement).click();
     expect(fake.wm.windows.map((w) => w.name)).toEqual(["bys_detail"]);
@@ -188,11 +188,39 @@ describe("banners", () => {
     expect(adsPopScripts()).toEqual([]);
   });
 
-  it("a failed request shows the network-failure text", async () => {
+  const reloadShown = () => !document.getElementById("banner_failed")?.classList.contains("uhide");
+
+  it.each([
+    ["a failed request", () => fake.transfer.fail(BANNER), "网络不稳定或连接超时", 3500],
+    [
+      "a reply that is no JSON",
+      () => fake.transfer.reply(BANNER, "<html>502</html>"),
+      "首页内容获取失败，请稍后重试",
+      2500,
+    ],
+  ])(
+    "%s says so and leaves 重新加载 in the empty slide show, which asks again",
+    async (_label, fail, text, durationMs) => {
+      await loadHome();
+      expect(reloadShown()).toBe(false);
+      fail();
+      expect(fake.toasts.history).toEqual([{ text, durationMs }]);
+      expect(bannerRequests()).toHaveLength(1);
+      expect(reloadShown()).toBe(true);
+      document.getElementById("banner_failed")?.click();
+      expect(reloadShown()).toBe(false);
+      expect(bannerRequests()).toHaveLength(2);
+      fake.transfer.reply(BANNER, reply({ images: JSON.stringify(banners) }));
+      expect(document.querySelectorAll("#slide_pages li")).toHaveLength(2);
+      expect(reloadShown()).toBe(false);
+    },
+  );
+
+  it("a JSON reply without banners is no failure: no reload offered", async () => {
     await loadHome();
-    fake.transfer.fail(BANNER);
-    expect(fake.toasts.history).toEqual([{ text: "网络不稳定或连接超时", durationMs: 3500 }]);
-    expect(bannerRequests()).toHaveLength(1);
+    fake.transfer.reply(BANNER, reply({}));
+    expect(reloadShown()).toBe(false);
+    expect(fake.toasts.history).toEqual([]);
   });
 });
 
@@ -229,7 +257,7 @@ describe("special offer", () => {
     const detail = fake.storage.get("SPECIAL_DETAIL") ?? "";
     expect(detail).toBe(
       JSON.stringify({
-        imgUrl: `${base.baseUrlHttp}img/offer.svg`,
+        imgUrl: `${base.baseUrl}img/offer.svg`,
         pageUrl: "QnAppUrl:qn_company",
         type: "qnx",
       }),

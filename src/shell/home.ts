@@ -72,12 +72,22 @@ function networkCheck(): void {
 
 // --- banners and the special offer ---
 
+/** A reply that is no JSON: the service said nothing the face could show. */
+export const BANNER_UNREADABLE = "首页内容获取失败，请稍后重试";
+
 function getBanner(): void {
+  showReload(false);
   post("qingan_get_banner.php", {}, null, _cbBannerSuccess, _cbError);
+}
+
+/** "重新加载" in the empty slide show, while no banner has come. */
+function showReload(shown: boolean): void {
+  document.getElementById("banner_failed")?.classList.toggle("uhide", !(shown && arrBanner.length === 0));
 }
 
 function _cbError(message: string): void {
   platform().toasts.show({ text: message, durationMs: 3500 });
+  showReload(true);
 }
 
 function asRecord(value: unknown): Reply | null {
@@ -155,7 +165,11 @@ function showSpecialOffer(reply: Reply): void {
 
 function _cbBannerSuccess(replyText: string): void {
   const reply = parseReply(replyText);
-  if (!reply) return;
+  if (!reply) {
+    platform().toasts.show({ text: BANNER_UNREADABLE, durationMs: 2500 });
+    showReload(true);
+    return;
+  }
   arrBanner = parseList(reply.images)
     .map(asBanner)
     .filter((b): b is Banner => b !== null);
@@ -183,6 +197,7 @@ function bindTaps(): void {
   button("#guahao", () => openSignedIn("yibao"));
   button("#mingtu", () => openSignedIn("home_index"));
   button("#slide_pages", onBannerTap, "li");
+  button("#banner_failed", getBanner);
 }
 
 function showFiling(): void {

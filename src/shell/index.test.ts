@@ -171,7 +171,50 @@ describe("the order face", () => {
   });
 });
 
+describe("coming back to the front without a reload", () => {
+  it.each([
+    ["OPEN_PERSONAL_FLAGE", "personal_content"],
+    ["OPEN_ONDER_FLAGE", "orderlist_content"],
+  ])("%s set meanwhile shows its face once and is removed", async (flag, popover) => {
+    await loadRoot();
+    fake.storage.set(flag, "true");
+    fake.wm.appear();
+    expect(popoverNames()).toEqual(["index_content", popover]);
+    expect(fake.storage.data.has(flag)).toBe(false);
+    fake.wm.appear();
+    expect(popoverNames()).toEqual(["index_content", popover]);
+  });
+
+  it("keeps the face it shows when no flag is set, or the flag asks for that face", async () => {
+    await loadRoot();
+    tap("nav-right");
+    fake.wm.appear();
+    fake.storage.set("OPEN_PERSONAL_FLAGE", "true");
+    fake.wm.appear();
+    expect(popoverNames()).toEqual(["index_content", "personal_content"]);
+    expect(fake.storage.data.has("OPEN_PERSONAL_FLAGE")).toBe(false);
+  });
+});
+
 describe("back key", () => {
+  it("on the personal face returns home, as its arrow does; then the home rule", async () => {
+    await loadRoot({ storage: { OPEN_PERSONAL_FLAGE: "true" } });
+    fake.keys.pressBack();
+    expect(popoverNames()).toEqual(["personal_content", "index_content"]);
+    expect(hidden("index_tittleBox")).toBe(false);
+    expect(fake.keys.log).toEqual([]);
+    fake.keys.pressBack();
+    expect(fake.keys.log).toEqual(["exit app"]);
+  });
+
+  it("on the personal face closes the logout sheet first", async () => {
+    await loadRoot({ storage: { OPEN_PERSONAL_FLAGE: "true" } });
+    popMgr().showExitPopover();
+    fake.keys.pressBack();
+    expect(fake.wm.closedPopovers.at(-1)).toBe("exit");
+    expect(popoverNames()).toEqual(["personal_content", "exit"]);
+  });
+
   it.each([
     ["the logout sheet", "exit", () => popMgr().showExitPopover()],
     ["the special offer", "ads_pop", () => popMgr().openAdsPop()],
@@ -224,13 +267,14 @@ describe("header taps", () => {
     expect(fake.wm.closedPopovers.at(-1)).toBe("ads_pop");
   });
 
-  it("登录 asks to come back to root on the personal face", async () => {
-    await loadRoot({ storage: { OPEN_PERSONAL_FLAGE: "true" } });
+  it("登录 asks to come back to root on the personal face, the flag left to the login", async () => {
+    await loadRoot();
     tap("login");
+    // The flag comes when the target opens: a login window left unsigned leaves none.
     expect(Object.fromEntries(fake.storage.data)).toEqual({
-      OPEN_PERSONAL_FLAGE: "true",
       TARGET_WIN_NAME: "root",
       TARGET_WIN_URL: "index",
+      TARGET_OPEN_PERSONAL: "true",
     });
     expect(fake.wm.windows).toEqual([
       expect.objectContaining({ name: "login", data: "login", aniId: 10, type: 4 }),

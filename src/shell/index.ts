@@ -2,7 +2,7 @@
 // content area, the two whole-window sheets and the back key. Other pages reach
 // it through `PopMgr`, made of the members below.
 
-import { button, init, locGet, locRemove, locSet } from "../core/cmm";
+import { button, init, locGet, locRemove } from "../core/cmm";
 import { openLoginGate } from "../core/gate";
 import { isPhone } from "../core/regexp";
 import { call } from "../core/script";
@@ -140,8 +140,9 @@ function onBack(): void {
     closeAdsPop();
     return;
   }
-  // The order face is a step away from home: back returns there, as its header's arrow does.
-  if (_face === "order") {
+  // The order and personal faces are a step away from home: back returns there, as their
+  // header's arrow does.
+  if (_face === "order" || _face === "personal") {
     openDifferentContent("index");
     return;
   }
@@ -150,27 +151,41 @@ function onBack(): void {
 
 function openLogin(): void {
   // After the login the restarted root window comes back on the personal face.
-  locSet(OPEN_PERSONAL_FLAGE, "true");
-  openLoginGate("root", "index");
+  openLoginGate("root", "index", true);
 }
 
 function openRegister(): void {
   open({ name: "regester", data: "regester", aniId: 10, type: 4 });
 }
 
+/** The face the flags ask for, read once: the flags are removed. */
+function takeFlaggedFace(): Face | null {
+  if (locGet(OPEN_ONDER_FLAGE) === "true") {
+    locRemove(OPEN_ONDER_FLAGE);
+    locRemove(OPEN_PERSONAL_FLAGE);
+    return "order";
+  }
+  if (locGet(OPEN_PERSONAL_FLAGE) === "true") {
+    locRemove(OPEN_PERSONAL_FLAGE);
+    return "personal";
+  }
+  return null;
+}
+
+/**
+ * Back in front without a reload (a screen above closed, or `root` opened with type 0): a
+ * flag set meanwhile (the password change's) is read now, not left for some later start.
+ */
+function onAppear(): void {
+  const face = takeFlaggedFace();
+  if (face !== null && face !== _face) openDifferentContent(face);
+}
+
 function indexInit(): void {
   init();
   monitorKey(0, onBack);
-  if (locGet(OPEN_ONDER_FLAGE) === "true") {
-    openDifferentContent("order");
-    locRemove(OPEN_ONDER_FLAGE);
-    locRemove(OPEN_PERSONAL_FLAGE);
-  } else if (locGet(OPEN_PERSONAL_FLAGE) === "true") {
-    openDifferentContent("personal");
-    locRemove(OPEN_PERSONAL_FLAGE);
-  } else {
-    openDifferentContent("index");
-  }
+  openDifferentContent(takeFlaggedFace() ?? "index");
+  platform().wm.onAppear(onAppear);
   button("#nav-right", () => openDifferentContent("personal"));
   button("#nav-left", openAdsPop);
   button("#personal-left", () => openDifferentContent("index"));

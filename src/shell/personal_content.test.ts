@@ -11,6 +11,16 @@ const USER = {
   u1_cellphone: "13800000001",
 };
 const CENTER = "qingan_user_center.php";
+const SIGNED_IN_ROWS = [
+  "my_order",
+  "invite",
+  "modify_pwd",
+  "call",
+  "tuijian",
+  "check_update",
+  "about_app",
+  "exit_btn",
+];
 let fake: FakePlatform;
 
 async function loadPersonal(options: FakeOptions = {}) {
@@ -27,6 +37,42 @@ const shownRows = () =>
 const scripts = () => fake.wm.scripts.map((s) => `${s.window}|${s.popover ?? "-"}|${s.script}`);
 const person = () => publishedManager<Record<string, (...args: unknown[]) => void>>("PersonMgr");
 
+describe("coming back into view", () => {
+  it("after a sign-in elsewhere: the user's rows, the header's phone and one user-centre request", async () => {
+    await loadPersonal();
+    for (const [key, value] of Object.entries(USER)) fake.storage.set(key, value);
+    fake.storage.set("INVITE_NUM", "RVD10086");
+    fake.wm.appear();
+    expect(shownRows()).toEqual(SIGNED_IN_ROWS);
+    expect(document.getElementById("invitNum")?.textContent).toBe("RVD10086");
+    expect(scripts()).toEqual(["|-|PopMgr.changeUserTittle();"]);
+    fake.wm.appear();
+    expect(fake.transfer.requests.filter((r) => r.url.endsWith(CENTER))).toHaveLength(1);
+  });
+
+  it("another user signed in meanwhile: that user's code row and a request for that user", async () => {
+    await loadPersonal({ storage: { ...USER, INVITE_NUM: "RVD10086" } });
+    fake.transfer.reply(CENTER, '{"message":"success","data":{"num":0}}');
+    fake.storage.set("USER_ID", "u2");
+    fake.storage.remove("INVITE_NUM");
+    fake.wm.appear();
+    expect(document.getElementById("invitNum")?.textContent).toBe("未填写");
+    tap("invite");
+    expect(fake.wm.windows.map((w) => w.name)).toEqual(["invite_num"]);
+    expect(
+      fake.transfer.requests.filter((r) => r.url.endsWith(CENTER)).map((r) => r.field("User_ID")),
+    ).toEqual(["u1", "u2"]);
+  });
+
+  it("signed out meanwhile: the rows for everyone and the header's 登录 and 注册", async () => {
+    await loadPersonal({ storage: USER });
+    fake.storage.remove("USER_ID");
+    fake.wm.appear();
+    expect(shownRows()).toEqual(["call", "tuijian", "check_update", "about_app"]);
+    expect(scripts().at(-1)).toBe("|-|PopMgr.changeOtherUserTittle();");
+  });
+});
+
 describe("personal face at start", () => {
   it.each([
     ["Android", ["call", "tuijian", "check_update", "about_app"]],
@@ -41,16 +87,7 @@ describe("personal face at start", () => {
 
   it("signed in: the user's rows, the header's phone and the user-centre request", async () => {
     await loadPersonal({ storage: USER });
-    expect(shownRows()).toEqual([
-      "my_order",
-      "invite",
-      "modify_pwd",
-      "call",
-      "tuijian",
-      "check_update",
-      "about_app",
-      "exit_btn",
-    ]);
+    expect(shownRows()).toEqual(SIGNED_IN_ROWS);
     expect(scripts()).toEqual(["|-|PopMgr.changeUserTittle();"]);
     expect(fake.transfer.request(CENTER).parts).toEqual([
       ["src", "qn"],

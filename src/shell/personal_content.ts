@@ -45,6 +45,16 @@ function toSetInviteNum(inviteNum: unknown): void {
   el("invite")?.classList.add("bound");
 }
 
+/** The row as it starts: nothing bound, the arrow to the invitation window. */
+function showInviteUnbound(): void {
+  const value = el("invitNum");
+  if (!value) return;
+  const arrow = document.createElement("i");
+  arrow.className = "personal-arrow";
+  value.replaceChildren("未填写", arrow);
+  el("invite")?.classList.remove("bound");
+}
+
 function _cbUserCenterSuccess(replyText: string): void {
   const reply = parseReply(replyText);
   if (isSessionExpired(reply, "message")) {
@@ -71,6 +81,7 @@ function handleExit(): void {
   if (locGet("REMEMBER_PWD_FLAG") !== KEEP_PWD) removePwd();
   cleanCookie();
   for (const key of SESSION_KEYS) locRemove(key);
+  _shownUser = null;
   show("perInfo", false);
   show("exit_btn", false);
   runInRoot("changeOtherUserTittle");
@@ -92,20 +103,37 @@ function bindRows(): void {
   button("#exit_btn", () => runInRoot("showExitPopover"));
 }
 
+/** The user whose rows are shown; null while signed out. */
+let _shownUser: string | null = null;
+
+/**
+ * The rows and the root header for the session as it is now. `atStart`: a signed-out start
+ * leaves the header as the root window drew it.
+ */
+function showSession(atStart: boolean): void {
+  const inviteNum = locGet("INVITE_NUM");
+  if (isNotNull(inviteNum)) toSetInviteNum(inviteNum);
+  else if (!atStart) showInviteUnbound();
+  const signedIn = isLogin();
+  show("perInfo", signedIn);
+  show("exit_btn", signedIn);
+  if (signedIn) runInRoot("changeUserTittle");
+  else if (!atStart) runInRoot("changeOtherUserTittle");
+  const user = signedIn ? (getUserID() ?? "") : null;
+  // Asked once per user: coming back to the face asks nothing new of the service.
+  if (user !== null && user !== _shownUser) getCouponAmount();
+  _shownUser = user;
+}
+
 function init(): void {
   pageStart();
   const hotline = el("hotline");
   if (hotline) hotline.textContent = hotlineText(base.hotline);
-  const inviteNum = locGet("INVITE_NUM");
-  if (isNotNull(inviteNum)) toSetInviteNum(inviteNum);
-  if (isLogin()) {
-    show("perInfo", true);
-    show("exit_btn", true);
-    runInRoot("changeUserTittle");
-    getCouponAmount();
-  }
+  showSession(true);
   if (!isIOS()) show("check_update", true);
   bindRows();
+  // A sign-in another screen started (a share, a login gate) shows once the face is in front again.
+  platform().wm.onAppear(() => showSession(false));
 }
 
 /** The members other pages call as `PersonMgr`. */

@@ -2,9 +2,9 @@
 // service's offer page, and "立即领取" leads, behind the login gate, to the short
 // application `activity_insure`.
 
-import { base } from "../../config/base";
 import { locSet, init as pageStart } from "../../core/cmm";
 import { isSignedIn, openLoginGate } from "../../core/gate";
+import { webUrl } from "../../core/urls";
 import { close, headerHeight, open, openPopoverByEle } from "../../core/wnd";
 
 const OWN_POPOVER = "activity_detail_content";
@@ -16,7 +16,7 @@ const GUARDIAN_PRODUCT = "bbl";
 
 function initWindow(): void {
   pageStart();
-  const address = `${base.baseUrlHttp}${OFFER_PAGE}?show_price_flag=true&times=${Date.now()}`;
+  const address = `${webUrl(OFFER_PAGE)}?show_price_flag=true&times=${Date.now()}`;
   openPopoverByEle("#content", address, 0, headerHeight(), 0, OWN_POPOVER);
 }
 

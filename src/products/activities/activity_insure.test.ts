@@ -23,7 +23,7 @@ describe("the free-activation offer", () => {
     expect(fake.wm.popovers).toEqual([
       expect.objectContaining({
         name: "activity_detail_content",
-        url: `${base.baseUrlHttp}qingan/razuzarive/activity_detail_content.html?show_price_flag=true&times=1700000000000`,
+        url: `${base.baseUrl}qingan/razuzarive/activity_detail_content.html?show_price_flag=true&times=1700000000000`,
       }),
     ]);
     vi.restoreAllMocks();
@@ -201,7 +201,7 @@ describe("the free-activation application", () => {
     fake.downloader.answerCreate(0);
     const { base } = await import("../../config/base");
     const download = fake.downloader.downloads[0];
-    expect(download.url).toBe(`${base.baseUrlHttp}qingan/razuzarive/pdf/bbl_rbzrtk.pdf`);
+    expect(download.url).toBe(`${base.baseUrl}qingan/razuzarive/pdf/bbl_rbzrtk.pdf`);
     fake.downloader.complete(download.opId);
     expect(fake.documents.opened).toEqual(["wgt://data/icache/yqDownload/bbl_rbzrtk.pdf"]);
   });

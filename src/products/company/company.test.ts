@@ -39,7 +39,7 @@ function updateList(): void {
 }
 
 async function webBase(): Promise<string> {
-  return (await import("../../config/base")).base.baseUrlHttp;
+  return (await import("../../config/base")).base.baseUrl;
 }
 
 const TWO = [

@@ -23,7 +23,7 @@ let WEB = "";
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  WEB = `${(await import("../../config/base")).base.baseUrlHttp}qingan/razuzarive/`;
+  WEB = `${(await import("../../config/base")).base.baseUrl}qingan/razuzarive/`;
 });
 
 /** A notice window as the shell loads it, with the keys the detail screen left. */

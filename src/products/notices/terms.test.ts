@@ -8,7 +8,7 @@ let PDF = "";
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  PDF = `${(await import("../../config/base")).base.baseUrlHttp}qingan/razuzarive/pdf/`;
+  PDF = `${(await import("../../config/base")).base.baseUrl}qingan/razuzarive/pdf/`;
 });
 
 async function loadTerms(storage: Record<string, string>): Promise<void> {

@@ -2,14 +2,14 @@
 // opened as a PDF in the phone's document reader. A document fetched once is kept on
 // the phone and opened from there again.
 
-import { base } from "../../config/base";
 import { button, down_file, locGet, init as pageStart } from "../../core/cmm";
+import { webUrl } from "../../core/urls";
 import { close } from "../../core/wnd";
 import { platform } from "../../platform";
 import { type TermDocument, termRows } from "./term_documents";
 
 export function termAddress(id: string): string {
-  return `${base.baseUrlHttp}qingan/razuzarive/pdf/${id}.pdf`;
+  return webUrl(`qingan/razuzarive/pdf/${id}.pdf`);
 }
 
 /** Fetches a policy document unless the phone has it, then shows it in the document reader. */

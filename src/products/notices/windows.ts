@@ -1,8 +1,7 @@
 // What the notice windows differ in. The windows are one module (./notice); a window is
 // one row of this table. The three tabs are always "投保提示", "理赔指引", "经典案例".
 
-import { base } from "../../config/base";
-import { queryOf } from "../../core/urls";
+import { queryOf, webUrl } from "../../core/urls";
 
 export type NoticeContent =
   /** A page of the service, in the web base's folder "qingan/razuzarive/". */
@@ -69,5 +68,5 @@ export function noticeAddress(row: NoticeWindow, code: string | null, school: st
   ];
   if (row.withSchool) fields.push(["ShoolCode", school ?? ""]);
   const query = queryOf(fields);
-  return `${base.baseUrlHttp}${NOTICE_FOLDER}${row.content.server}?${query}`;
+  return `${webUrl(NOTICE_FOLDER + row.content.server)}?${query}`;
 }

@@ -1,0 +1,3 @@
+import { exportLpGuideApi } from "./lp_guide";
+
+exportLpGuideApi.init();
