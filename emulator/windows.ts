@@ -40,6 +40,8 @@ export class Frame {
   generation = 0;
   /** Navigations inside the frame since it was loaded, for history back. */
   navDepth = 0;
+  /** A document of another origin has loaded in it since the shell loaded it. */
+  strayed = false;
   loads = 0;
   backPending = 0;
   readonly queue: Queued[] = [];
@@ -117,6 +119,27 @@ export interface StackHost {
   windowClosed?(name: string): void;
   /** Told of every script that did nothing for want of its target. */
   missedCall?(call: MissedCall): void;
+  /** An app page has loaded in a frame that holds the shell. */
+  pageLoaded?(frame: Frame, view: Window): void;
+}
+
+/**
+ * Why a page in this frame gets no shell, or null when it gets one. The shell is handed only
+ * to a page of the app, in a frame that the shell opened on an app page and that has shown
+ * nothing of another origin since: a server page that sends its frame onto the app's origin,
+ * or an app frame that a server page passed through, gets nothing.
+ */
+export function shellRefusal(state: {
+  /** What the window or popover was opened on. */
+  opened: PageAddress["kind"];
+  strayed: boolean;
+  /** The page's address lies where the app's pages lie. */
+  appPage: boolean;
+}): string | null {
+  if (state.opened !== "page") return "the frame was opened on a web address";
+  if (state.strayed) return "a page of another origin was shown in the frame";
+  if (!state.appPage) return "the page is no page of the app";
+  return null;
 }
 
 function targetOf(frame: Frame): string {
@@ -450,6 +473,7 @@ export class WindowStack {
     frame.loads = 0;
     frame.navDepth = 0;
     frame.backPending = 0;
+    frame.strayed = false;
     if (address.kind === "bad") {
       this.log.add("window", `${frame.frameName}: ${address.reason}`, frame.caller());
       this.showMissing(frame, "");
@@ -472,6 +496,13 @@ export class WindowStack {
           } else frame.navDepth++;
         }
         frame.loaded = true;
+        const view = frame.sameOriginView();
+        if (!view) frame.strayed = true;
+        else if (address.kind !== "page") {
+          // A server page sent its frame onto the app's origin: what loaded there runs nowhere.
+          this.refuse(frame, "a web frame reached the app's origin");
+          return;
+        } else this.host.pageLoaded?.(frame, view);
         this.drain(frame);
       });
       frame.iframe = iframe;
@@ -506,8 +537,38 @@ export class WindowStack {
       for (const q of frame.queue.splice(0)) this.missed(targetOf(frame), q.call, why, q.caller);
   }
 
-  private showMissing(frame: Frame, name: string): void {
-    frame.error = `页面不存在${name ? `: ${name}` : ""}`;
+  /** Why the page `view` in `frame` gets no shell, or null. */
+  refusal(frame: Frame, view: Window): string | null {
+    let appPage = false;
+    try {
+      const pages = new URL(this.host.pagesPrefix(), location.origin).href;
+      appPage = view.location.origin === location.origin && view.location.href.startsWith(pages);
+    } catch {
+      // a page of another origin
+    }
+    return shellRefusal({ opened: frame.address.kind, strayed: frame.strayed, appPage });
+  }
+
+  /**
+   * Takes the frame's page away for good (until the shell loads the frame anew) and says
+   * so where it was, with a way back.
+   */
+  refuse(frame: Frame, why: string): void {
+    const gen = frame.generation;
+    this.log.add("window", `${frame.frameName}: refused: ${why}`, frame.caller());
+    // Its own script may be what asked: the frame goes once that script is done.
+    setTimeout(() => {
+      if (gen !== frame.generation) return;
+      this.unload(frame, "its page was refused");
+      // The frame's history went with it; history back has nothing left to step.
+      frame.navDepth = 0;
+      frame.backPending = 0;
+      this.showMissing(frame, "", "无法打开该页面");
+    }, 0);
+  }
+
+  private showMissing(frame: Frame, name: string, title = "页面不存在"): void {
+    frame.error = `${title}${name ? `: ${name}` : ""}`;
     const back = h("button", { class: "qa-missing-back", text: "返回" });
     back.addEventListener("click", () => {
       if (frame.popover) this.closePopover(frame.popover.name, frame.caller());
@@ -518,8 +579,10 @@ export class WindowStack {
         "div",
         { class: "qa-missing" },
         h("div", { class: "qa-missing-icon", text: "!" }),
-        h("div", { class: "qa-missing-title", text: "页面不存在" }),
-        h("div", { class: "qa-missing-name", text: name || "（没有页面）" }),
+        h("div", { class: "qa-missing-title", text: title }),
+        name || title === "页面不存在"
+          ? h("div", { class: "qa-missing-name", text: name || "（没有页面）" })
+          : null,
         back,
       ),
     );
@@ -589,7 +652,8 @@ export class WindowStack {
   private run(frame: Frame, q: Queued): void {
     const { call, caller } = q;
     const label = `${call.manager}.${call.member} in ${frame.frameName}`;
-    const view = frame.sameOriginView();
+    // A frame opened on a web address is reached by message only, wherever it went since.
+    const view = frame.address.kind === "page" ? frame.sameOriginView() : null;
     if (!view) {
       const address = frame.address;
       const message = serverPageMessage(call);
