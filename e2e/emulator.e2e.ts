@@ -336,11 +336,12 @@ test("the WeChat share card stays until the person acts on it; the back key clos
 });
 
 test.describe("the app pages' content policy", () => {
-  test.use({ faultsAllowed: [/refused by the page's policy/] });
-
   test("an app page runs no injected script, embeds no plugin and connects to the service only", async ({
-    page,
+    context,
   }) => {
+    // The refusals are what this road reads: it makes them on a page of its own, apart from the
+    // page whose every report fails a road.
+    const page = await context.newPage();
     await startEmulator(page);
     const root = await frameOf(page, "root");
     const policy = await root.evaluate(
@@ -380,6 +381,51 @@ test.describe("the app pages' content policy", () => {
       own: 200,
       refused: ["connect-src", "object-src", "script-src-elem"],
     });
+    await page.close();
+  });
+
+  test("a road on which a page's policy refuses anything fails", async ({ page }) => {
+    test.fail(true, "the shared fixture fails any road with a content-policy report");
+    await startEmulator(page, PROBES);
+    const root = await frameOf(page, "root");
+    await root.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__injected = true";
+      document.head.append(script);
+    });
+    await page.waitForTimeout(300);
+  });
+
+  test("the sanitiser parses hostile markup without a single report, in every profile", async ({ page }) => {
+    await startEmulator(page, PROBES);
+    const root = await frameOf(page, "root");
+    const outcome = await root.evaluate(async () => {
+      const refused: string[] = [];
+      document.addEventListener("securitypolicyviolation", (e) => refused.push(e.effectiveDirective));
+      const sanitiser = "/src/core/sanitize.ts";
+      const { setSafeHtml } = (await import(sanitiser)) as typeof import("../src/core/sanitize");
+      const markup =
+        '<img src="x.png" onerror="window.__ran=1"><div onclick="window.__ran=2" onmouseover="x()">字</div>' +
+        '<svg onload="window.__ran=3"><a onclick="x()"></a></svg><body onload="window.__ran=4">' +
+        '<select onchange="x()"><option>一</option></select><button onfocus="x()" autofocus>领</button>' +
+        '<iframe srcdoc="<script>parent.__ran=5</script>"></iframe><style>body{display:none}</style>' +
+        '<link rel="stylesheet" href="http://elsewhere.invalid/x.css"><object data="x.pdf"></object>';
+      const box = document.createElement("div");
+      document.body.append(box);
+      setSafeHtml(box, markup);
+      setSafeHtml(box, markup, "form");
+      await new Promise((r) => setTimeout(r, 500));
+      return {
+        refused,
+        ran: (window as unknown as { __ran?: number }).__ran ?? null,
+        handlers: [...box.querySelectorAll("*")].flatMap((e) =>
+          [...e.attributes].filter((a) => a.name.startsWith("on")).map((a) => a.name),
+        ),
+        frames: document.querySelectorAll("iframe").length,
+        text: box.textContent,
+      };
+    });
+    expect(outcome).toEqual({ refused: [], ran: null, handlers: [], frames: 0, text: "字一领" });
   });
 });
 

@@ -201,7 +201,18 @@ export class Emulator implements ShellHost {
     this.buildPanel();
     this.applyPlatform();
     this.tick();
-    setInterval(() => this.tick(), 10_000);
+    this.nextMinute();
+  }
+
+  /** The clock turns at each minute as the phone's does, not some seconds later. */
+  private nextMinute(): void {
+    setTimeout(
+      () => {
+        this.tick();
+        this.nextMinute();
+      },
+      60_000 - (Date.now() % 60_000) + 20,
+    );
   }
 
   // ---- life cycle ----
