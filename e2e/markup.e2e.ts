@@ -21,6 +21,9 @@ const HOSTILE = [
   '<table width="1000" cellspacing="10"><tr><td>一个很长很长的词abcdefghijklmnopqrstuvwxyzabcdefghijklmnopqrstuvwxyz</td></tr></table>',
   "<pre>preformatted text that runs on and on and on without a single break in it</pre>",
   '<font size="7">七号字</font><h1><span><h1><span><h1>标题</h1></span></h1></span></h1>',
+  nest('<table cellspacing="10" border="1"><tr><td>', "</td></tr></table>", 20, "表中表"),
+  nest("<blockquote>", "</blockquote>", 10, "引中引"),
+  nest('<div style="padding:0 40px;margin:0 40px">', "</div>", 10, "框中框"),
   '<img src="x.png" onerror="parent.__qaShell=null"><div onclick="alert(1)" style="position:fixed;inset:0">盖住</div>',
 ].join("");
 
@@ -76,7 +79,7 @@ test("a hostile product subtitle leaves the plans and the cover on screen", asyn
     const box = document.getElementById("subHead");
     const all = [...(box?.querySelectorAll("*") ?? [])];
     return {
-      widest: Math.max(...all.map((e) => e.getBoundingClientRect().right)),
+      widest: Math.max(...all.map((e) => e.getBoundingClientRect().right), box?.scrollWidth ?? 0),
       screen: document.documentElement.clientWidth,
       largestText: Math.max(...all.map((e) => Number.parseFloat(getComputedStyle(e).fontSize))),
       handlers: all.filter((e) => [...e.attributes].some((a) => a.name.startsWith("on"))).length,

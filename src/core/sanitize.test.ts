@@ -192,6 +192,41 @@ describe("sizes that could push the screen's own content out of sight", () => {
     expect(render(markup)).toBe(html);
   });
 
+  const NO_SIDES = "margin-left: 0; margin-right: 0; padding-left: 0; padding-right: 0";
+  it.each([
+    [
+      "quotes in quotes",
+      "<blockquote><blockquote>引</blockquote></blockquote>",
+      `<blockquote><blockquote style="${NO_SIDES}">引</blockquote></blockquote>`,
+    ],
+    [
+      "padded boxes in padded boxes",
+      '<div style="padding:0 2em"><div style="margin:0 30px"><p>字</p></div></div>',
+      `<div style="padding: 0 2em"><div style="margin: 0 30px; ${NO_SIDES}"><p>字</p></div></div>`,
+    ],
+    [
+      "one box set in by as much as a quote",
+      '<p style="padding-left:40px;padding-right:40px">字</p>',
+      '<p style="padding-left: 40px; padding-right: 40px">字</p>',
+    ],
+  ])("side spacing that nests stops short of the container's width: %s", (_, markup, html) => {
+    expect(render(markup)).toBe(html);
+  });
+
+  it("tables nested deep give up their spacing, so they still fit", () => {
+    const deep =
+      '<table cellspacing="10" border="1"><tr><td>'.repeat(20) + "格" + "</td></tr></table>".repeat(20);
+    const box = document.createElement("div");
+    setSafeHtml(box, deep);
+    const tables = [...box.querySelectorAll("table")];
+    const spaced = tables.filter((t) => t.hasAttribute("cellspacing"));
+    // 10 px of spacing and 1 px of border on each side, and a cell's padding: 24 px a table.
+    expect(spaced).toHaveLength(4);
+    expect(tables.slice(4).every((t) => t.getAttribute("style")?.includes("border-spacing: 0"))).toBe(true);
+    expect(tables.at(-1)?.querySelector("td")?.getAttribute("style")).toBe(NO_SIDES);
+    expect(box.textContent).toBe("格");
+  });
+
   it("a form's text area and choice list fit too, however many columns they ask for", () => {
     const box = document.createElement("div");
     setSafeHtml(

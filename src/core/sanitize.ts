@@ -278,7 +278,7 @@ function ownSize(tag: string, el: Element, style: string): OwnSize | null {
     const n = Number(match[1]);
     if (match[2] === "px") return { px: n };
     if (match[2] === "pt") return { px: (n * 4) / 3 };
-    // The root's size is the page's; the browser's own is as large as an app page's.
+    // The page's root size, taken as the browser's own, which no app page exceeds.
     if (match[2] === "rem") return { px: n * 16 };
     return { times: match[2] === "%" ? n / 100 : n };
   }
@@ -336,6 +336,57 @@ function boxFit(tag: string, el: Element): string {
 // line they hold, by their longest choice.
 const SIZED_BOXES = new Set("img table hr pre select textarea".split(" "));
 
+// --- insets ---
+
+// How far the nested boxes of the markup may push its text in from the container's sides,
+// all together; past it, the boxes within take no side spacing.
+const MOST_INSET_PX = 96;
+const PHONE_WIDTH_PX = 375;
+// What the browser itself puts at the sides of these, left and right together.
+const TAG_INSET_PX: Readonly<Record<string, number>> = {
+  blockquote: 80,
+  dd: 40,
+  ul: 40,
+  ol: 40,
+  fieldset: 28,
+};
+const SIDE_SPACING = /(?:^|; )(margin|padding)(-left|-right)?: ([^;]+)/g;
+const NO_SIDE_SPACING = "margin-left: 0; margin-right: 0; padding-left: 0; padding-right: 0";
+const TABLE_SPACING = ["cellspacing", "cellpadding", "border"];
+
+/** A length of a kept style in pixels, about: `em` at the text's size, `%` of a phone's width, `rem` at the browser's size. */
+function lengthPx(token: string, emPx: number): number {
+  const match = /^(\d*\.?\d+)(px|pt|em|rem|%)?$/.exec(token);
+  if (!match) return 0;
+  const n = Number(match[1]);
+  const unit = match[2] ?? "";
+  if (unit === "pt") return (n * 4) / 3;
+  if (unit === "em") return n * emPx;
+  if (unit === "rem") return n * 16;
+  if (unit === "%") return (n * PHONE_WIDTH_PX) / 100;
+  return n;
+}
+
+/** How far the element sets its content in from both sides together, in pixels, about. */
+function sideInset(tag: string, el: Element, style: string, emPx: number): number {
+  let inset = Object.hasOwn(TAG_INSET_PX, tag) ? TAG_INSET_PX[tag] : 0;
+  for (const [, , side, value] of style.matchAll(SIDE_SPACING)) {
+    const tokens = value.split(" ");
+    // margin: all | vertical horizontal | top horizontal bottom | top right bottom left
+    const sides = side
+      ? [value]
+      : tokens.length === 1
+        ? [tokens[0], tokens[0]]
+        : [tokens[1], tokens[3] ?? tokens[1]];
+    inset += sides.reduce((sum, t) => sum + lengthPx(t, emPx), 0);
+  }
+  if (tag === "table") {
+    const attr = (name: string, fallback: number) => Number(el.getAttribute(name) ?? fallback) || 0;
+    inset += 2 * (attr("cellspacing", 2) + attr("cellpadding", 1) + attr("border", 0));
+  }
+  return inset;
+}
+
 // --- elements ---
 
 /** The attribute's value as kept, or null to drop it. */
@@ -388,7 +439,16 @@ function keptAttribute(profile: Profile, tag: string, name: string, value: strin
   }
 }
 
-function clean(source: Node, target: Node, doc: Document, profile: Profile, outer: TextSize): void {
+/** What the markup around an element has done to it so far. */
+interface Around {
+  size: TextSize;
+  /** Pixels the boxes around it have taken from the sides. */
+  inset: number;
+  /** Past the inset allowed: no box within takes side spacing. */
+  squeezed: boolean;
+}
+
+function clean(source: Node, target: Node, doc: Document, profile: Profile, around: Around): void {
   for (const child of Array.from(source.childNodes)) {
     if (child.nodeType === Node.TEXT_NODE) {
       target.appendChild(doc.createTextNode(child.textContent ?? ""));
@@ -400,7 +460,7 @@ function clean(source: Node, target: Node, doc: Document, profile: Profile, oute
     if (DROP_WITH_CONTENT.has(tag)) continue;
     if (!profile.keeps(tag)) {
       // Unknown wrappers go, their text stays.
-      clean(el, target, doc, profile, outer);
+      clean(el, target, doc, profile, around);
       continue;
     }
     const copy = doc.createElement(tag);
@@ -414,16 +474,21 @@ function clean(source: Node, target: Node, doc: Document, profile: Profile, oute
     // A button's default type would submit.
     if (tag === "button") copy.setAttribute("type", "button");
     const style = copy.getAttribute("style") ?? "";
-    const { size, write } = nestedSize(outer, ownSize(tag, copy, style));
+    const { size, write } = nestedSize(around.size, ownSize(tag, copy, style));
+    const inset = sideInset(tag, copy, style, size.px ?? 16 * size.share);
+    const squeezed = around.squeezed || around.inset + inset > MOST_INSET_PX;
+    if (squeezed && tag === "table") for (const name of TABLE_SPACING) copy.removeAttribute(name);
     const added = [
       write === null ? "" : `font-size: ${write}`,
       SIZED_BOXES.has(tag) ? boxFit(tag, copy) : "",
+      squeezed && (inset > 0 || tag === "td" || tag === "th") ? NO_SIDE_SPACING : "",
+      squeezed && tag === "table" ? "border-spacing: 0" : "",
     ].filter(Boolean);
     if (added.length > 0) {
       const own = style.replace(/(?:^|; )font-size: [^;]+/, "").replace(/^; /, "");
       copy.setAttribute("style", [own, ...added].filter(Boolean).join("; "));
     }
-    clean(el, copy, doc, profile, size);
+    clean(el, copy, doc, profile, { size, inset: squeezed ? around.inset : around.inset + inset, squeezed });
     target.appendChild(copy);
   }
 }
@@ -463,7 +528,11 @@ export function sanitize(
   if (typeof markup !== "string" || markup === "") return fragment;
   const parsed = inertDocument(doc);
   parsed.body.innerHTML = markup;
-  clean(parsed.body, fragment, doc, PROFILES[profile] ?? TEXT_PROFILE, { share: 1, px: null });
+  clean(parsed.body, fragment, doc, PROFILES[profile] ?? TEXT_PROFILE, {
+    size: { share: 1, px: null },
+    inset: 0,
+    squeezed: false,
+  });
   return fragment;
 }
 
