@@ -250,31 +250,37 @@ test("the web-frame window refuses a page of the app's own origin with a plain m
   await shot(page, "emulator-frame-refused");
 });
 
-test("a server page that sends its own frame onto an app page gets no shell and opens nothing", async ({
-  page,
-}) => {
-  await tapBannerTo(page, `${SERVICE}/qingan/razuzarive/test/to_app.html?page=/src/pages/index.html`);
-  const content = page.locator('[data-window="ads_datail"] [data-popover="#content"]');
-  await expect(content.locator(".qa-missing-title")).toHaveText("无法打开该页面");
-  await shot(page, "emulator-frame-sent-to-app");
-  // The home page, had it run there with the shell, would have laid its faces over the window.
-  await page.waitForTimeout(800);
-  const windows = await emu(page, (api) => api.windows());
-  expect(windows.map((w) => [w.name, w.popovers.map((p) => p.name)])).toEqual([
-    ["root", ["index_content"]],
-    ["ads_datail", ["#content"]],
-  ]);
-  expect(windows[1].popovers[0].error).toBe("无法打开该页面");
-  expect(await logTexts(page, "window")).toContainEqual(
-    expect.stringMatching(/^pop:ads_datail:#content: refused: .*web/),
-  );
-  // Nothing of the app is left running in that frame.
-  expect(page.frames().filter((f) => f.name() === "pop:ads_datail:#content")).toEqual([]);
+for (const [what, path, name] of [
+  ["an app page", "/src/pages/index.html", "app-page"],
+  ["the shell itself", "/emulator/?start=index", "shell"],
+] as const) {
+  test(`a server page that sends its own frame onto ${what} gets no shell and opens nothing`, async ({
+    page,
+  }) => {
+    await tapBannerTo(page, `${SERVICE}/qingan/razuzarive/test/to_app.html?page=${encodeURIComponent(path)}`);
+    const content = page.locator('[data-window="ads_datail"] [data-popover="#content"]');
+    await expect(content.locator(".qa-missing-title")).toHaveText("无法打开该页面");
+    await shot(page, `emulator-frame-sent-to-${name}`);
+    // The home page, had it run there with the shell, would have laid its faces over the window.
+    await page.waitForTimeout(800);
+    const windows = await emu(page, (api) => api.windows());
+    expect(windows.map((w) => [w.name, w.popovers.map((p) => p.name)])).toEqual([
+      ["root", ["index_content"]],
+      ["ads_datail", ["#content"]],
+    ]);
+    expect(windows[1].popovers[0].error).toBe("无法打开该页面");
+    expect(await logTexts(page, "window")).toContainEqual(
+      expect.stringMatching(/^pop:ads_datail:#content: refused: /),
+    );
+    // Nothing of the app is left running in that frame, nor in any frame within it.
+    expect(page.frames().map((f) => f.name())).not.toContain("pop:ads_datail:#content");
+    expect(page.frames().filter((f) => f.parentFrame()?.name() === "pop:ads_datail:#content")).toEqual([]);
 
-  // The window around it still leads back.
-  await (await frameOf(page, "ads_datail")).locator("#nav-left").click();
-  await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
-});
+    // The window around it still leads back.
+    await (await frameOf(page, "ads_datail")).locator("#nav-left").click();
+    await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+  });
+}
 
 test("Escape after a tap inside the phone is the back key, except in a field being typed in", async ({
   page,
