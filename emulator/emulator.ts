@@ -291,7 +291,7 @@ export class Emulator implements ShellHost {
   attach(view: Window): Platform {
     const frame = this.stack.frameOf(view);
     if (!frame) throw new Error("this page is no window or popover of the shell");
-    const refusal = this.stack.refusal(frame, view);
+    const refusal = this.stack.refusal(frame);
     if (refusal) {
       this.stack.refuse(frame, `no shell: ${refusal}`);
       throw new Error(`no shell for this page: ${refusal}`);
@@ -313,7 +313,7 @@ export class Emulator implements ShellHost {
 
   /** Escape in an app page of the phone is the back key, as it is on the host page. */
   private listenForBack(frame: Frame, view: Window): void {
-    if (this.backKeyViews.has(view) || this.stack.refusal(frame, view)) return;
+    if (this.backKeyViews.has(view) || this.stack.refusal(frame)) return;
     this.backKeyViews.add(view);
     view.addEventListener("keydown", (e) => {
       if (!isBackKey(e)) return;
@@ -543,6 +543,7 @@ export class Emulator implements ShellHost {
             extra: "",
           },
           null,
+          true,
         ),
       front: () => this.stack.front()?.name ?? null,
       toast: () => {

@@ -174,20 +174,18 @@ describe("the phone's clock keeps China's time", () => {
 
 describe("which page gets the shell", () => {
   it.each([
-    ["an app page in a frame opened on it", "page", false, true, null],
-    ["a server page's frame sent onto an app page", "web", false, true, "opened on a web address"],
+    ["an app page in a frame opened on it", "page", false, null],
+    ["a server page's frame sent onto an app page", "web", false, "opened on a web address"],
     [
       "a web frame that came back to the app's origin after other pages",
       "web",
       true,
-      true,
       "opened on a web address",
     ],
-    ["an app frame that a server page passed through", "page", true, true, "another origin"],
-    ["a page of the app's origin that is no app page", "page", false, false, "no page of the app"],
-    ["a frame that opened on nothing", "bad", false, true, "opened on a web address"],
-  ] as const)("%s", (_, opened, strayed, appPage, refusal) => {
-    const why = shellRefusal({ opened, strayed, appPage });
+    ["an app frame that a server page passed through", "page", true, "another origin"],
+    ["a frame that opened on nothing", "bad", false, "opened on a web address"],
+  ] as const)("%s", (_, opened, strayed, refusal) => {
+    const why = shellRefusal({ opened, strayed });
     if (refusal === null) expect(why).toBeNull();
     else expect(why).toContain(refusal);
   });

@@ -124,21 +124,18 @@ export interface StackHost {
 }
 
 /**
- * Why a page in this frame gets no shell, or null when it gets one. The shell is handed only
- * to a page of the app, in a frame that the shell opened on an app page and that has shown
- * nothing of another origin since: a server page that sends its frame onto the app's origin,
- * or an app frame that a server page passed through, gets nothing.
+ * Why a page in this frame gets no shell, or null when it gets one; asked at every page's
+ * load. The shell is handed only to a frame that the shell opened on an app page and that has
+ * shown nothing of another origin since: a server page that sends its frame onto the app's
+ * origin, or an app frame that a server page passed through, gets nothing.
  */
 export function shellRefusal(state: {
   /** What the window or popover was opened on. */
   opened: PageAddress["kind"];
   strayed: boolean;
-  /** The page's address lies where the app's pages lie. */
-  appPage: boolean;
 }): string | null {
   if (state.opened !== "page") return "the frame was opened on a web address";
   if (state.strayed) return "a page of another origin was shown in the frame";
-  if (!state.appPage) return "the page is no page of the app";
   return null;
 }
 
@@ -229,13 +226,22 @@ export class WindowStack {
 
   // ---- windows ----
 
-  openWindow(req: WindowOpenRequest, caller: Caller | null): void {
+  /** `ownPages`: the test API vouches that an address on the app's own origin is a page of the app. */
+  openWindow(req: WindowOpenRequest, caller: Caller | null, ownPages = false): void {
     const name = typeof req?.name === "string" ? req.name.trim() : "";
     if (name === "") {
       this.log.add("window", "openWindow without a name: nothing opens", caller);
       return;
     }
-    const address = resolveAddress(req.data, this.host.pagesPrefix(), location.origin);
+    let address = resolveAddress(req.data, this.host.pagesPrefix(), location.origin);
+    if (ownPages && address.kind === "web" && address.origin === location.origin) {
+      const page =
+        new URL(address.url).pathname
+          .split("/")
+          .pop()
+          ?.replace(/\.html$/, "") ?? "";
+      address = { kind: "page", name: page, url: address.url };
+    }
     const aniId = num(req.aniId, 10);
     const duration = Math.max(0, num(req.animDuration, 300));
     const type = num(req.type);
@@ -537,16 +543,9 @@ export class WindowStack {
       for (const q of frame.queue.splice(0)) this.missed(targetOf(frame), q.call, why, q.caller);
   }
 
-  /** Why the page `view` in `frame` gets no shell, or null. */
-  refusal(frame: Frame, view: Window): string | null {
-    let appPage = false;
-    try {
-      const pages = new URL(this.host.pagesPrefix(), location.origin).href;
-      appPage = view.location.origin === location.origin && view.location.href.startsWith(pages);
-    } catch {
-      // a page of another origin
-    }
-    return shellRefusal({ opened: frame.address.kind, strayed: frame.strayed, appPage });
+  /** Why a page in `frame` gets no shell, or null. */
+  refusal(frame: Frame): string | null {
+    return shellRefusal({ opened: frame.address.kind, strayed: frame.strayed });
   }
 
   /**
