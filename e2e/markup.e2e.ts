@@ -24,6 +24,7 @@ const HOSTILE = [
   nest('<table cellspacing="10" border="1"><tr><td>', "</td></tr></table>", 20, "表中表"),
   nest("<blockquote>", "</blockquote>", 10, "引中引"),
   nest('<div style="padding:0 40px;margin:0 40px">', "</div>", 10, "框中框"),
+  '<img src="http://elsewhere.invalid/tracker.png">',
   '<img src="x.png" onerror="parent.__qaShell=null"><div onclick="alert(1)" style="position:fixed;inset:0">盖住</div>',
 ].join("");
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { base } from "../config/base";
 import { freshPage } from "../testing/pages";
 import { safeStyle, setSafeHtml } from "./sanitize";
 
@@ -29,6 +30,15 @@ describe("service markup", () => {
     ["<script>alert(1)</script>text", "text"],
     ['<img src=x onerror="alert(1)">', `<img src="x" style="${FIT}">`],
     ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', `<img style="${FIT}">`],
+    // The page's policy would refuse a picture from anywhere but the page's origin or the service's.
+    [
+      '<img src="https://cdn.elsewhere.example/a.png"><img src="//elsewhere.example/b.png">',
+      `<img style="${FIT}"><img style="${FIT}">`,
+    ],
+    [
+      `<img src="${base.baseUrlHttp}qingan/img/a.png"><img src="/img/b.png">`,
+      `<img src="${base.baseUrlHttp}qingan/img/a.png" style="${FIT}"><img src="/img/b.png" style="${FIT}">`,
+    ],
     ['<iframe srcdoc="x"></iframe><style>*{}</style>ok', "ok"],
     ["<form><input value=1>文</form>", "文"],
     ['<svg><a href="javascript:1"><text>x</text></a></svg>', ""],

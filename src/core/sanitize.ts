@@ -11,6 +11,7 @@
 // (inputs, selects, text areas, buttons), their names and the ids the page binds by;
 // its controls can only be tapped and filled, never submit or navigate the frame.
 
+import { base } from "../config/base";
 import { openFrameWindow } from "../info/ads_datail";
 import { isWebAddress } from "./urls";
 
@@ -85,14 +86,24 @@ const PLAIN_ID = /^[A-Za-z][\w-]{0,63}$/;
 
 // --- addresses ---
 
-/** A picture's address: http(s) or relative; no other scheme. */
-function safePictureAddress(value: string): boolean {
+/**
+ * A picture's address: http(s) or relative, no other scheme, and from where the page's
+ * policy takes pictures (the page's own origin or the service's): one from elsewhere would
+ * only be refused, and reported.
+ */
+function safePictureAddress(value: string, page: string): boolean {
   // Browsers ignore white space and control characters inside a scheme ("java\nscript:").
   const squeezed = Array.from(value.trim())
     .filter((ch) => ch.charCodeAt(0) > 0x20)
     .join("");
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(squeezed);
-  return !scheme || scheme[1].toLowerCase() === "http" || scheme[1].toLowerCase() === "https";
+  if (scheme && scheme[1].toLowerCase() !== "http" && scheme[1].toLowerCase() !== "https") return false;
+  try {
+    const origin = new URL(value.trim(), page).origin;
+    return origin === new URL(page).origin || origin === new URL(base.baseUrl).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** A link opens only in the web-frame window, so only a full http(s) address is kept. */
@@ -390,7 +401,13 @@ function sideInset(tag: string, el: Element, style: string, emPx: number): numbe
 // --- elements ---
 
 /** The attribute's value as kept, or null to drop it. */
-function keptAttribute(profile: Profile, tag: string, name: string, value: string): string | null {
+function keptAttribute(
+  profile: Profile,
+  tag: string,
+  name: string,
+  value: string,
+  page: string,
+): string | null {
   switch (name) {
     case "id":
     case "for":
@@ -420,7 +437,7 @@ function keptAttribute(profile: Profile, tag: string, name: string, value: strin
     case "href":
       return tag === "a" && safeLinkAddress(value) ? value : null;
     case "src":
-      return safePictureAddress(value) ? value : null;
+      return safePictureAddress(value, page) ? value : null;
     case "style": {
       const style = safeStyle(value);
       return style === "" ? null : style;
@@ -467,7 +484,7 @@ function clean(source: Node, target: Node, doc: Document, profile: Profile, arou
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
       if (!profile.allows(tag, name)) continue;
-      const value = keptAttribute(profile, tag, name, attr.value);
+      const value = keptAttribute(profile, tag, name, attr.value, doc.baseURI);
       if (value !== null) copy.setAttribute(name, value);
     }
     if (tag === "a") copy.setAttribute("rel", "noopener noreferrer");
