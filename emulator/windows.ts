@@ -235,11 +235,7 @@ export class WindowStack {
     }
     let address = resolveAddress(req.data, this.host.pagesPrefix(), location.origin);
     if (ownPages && address.kind === "web" && address.origin === location.origin) {
-      const page =
-        new URL(address.url).pathname
-          .split("/")
-          .pop()
-          ?.replace(/\.html$/, "") ?? "";
+      const page = /([^/]*?)(?:\.html)?$/.exec(new URL(address.url).pathname)?.[1] ?? "";
       address = { kind: "page", name: page, url: address.url };
     }
     const aniId = num(req.aniId, 10);
@@ -562,11 +558,16 @@ export class WindowStack {
       // The frame's history went with it; history back has nothing left to step.
       frame.navDepth = 0;
       frame.backPending = 0;
-      this.showMissing(frame, "", "无法打开该页面");
+      this.showNoPage(frame, "无法打开该页面", null);
     }, 0);
   }
 
-  private showMissing(frame: Frame, name: string, title = "页面不存在"): void {
+  private showMissing(frame: Frame, name: string): void {
+    this.showNoPage(frame, "页面不存在", name);
+  }
+
+  /** In place of a page: why there is none, the page's name if it has one, and a way back. */
+  private showNoPage(frame: Frame, title: string, name: string | null): void {
     frame.error = `${title}${name ? `: ${name}` : ""}`;
     const back = h("button", { class: "qa-missing-back", text: "返回" });
     back.addEventListener("click", () => {
@@ -579,9 +580,7 @@ export class WindowStack {
         { class: "qa-missing" },
         h("div", { class: "qa-missing-icon", text: "!" }),
         h("div", { class: "qa-missing-title", text: title }),
-        name || title === "页面不存在"
-          ? h("div", { class: "qa-missing-name", text: name || "（没有页面）" })
-          : null,
+        name === null ? null : h("div", { class: "qa-missing-name", text: name || "（没有页面）" }),
         back,
       ),
     );
@@ -651,8 +650,8 @@ export class WindowStack {
   private run(frame: Frame, q: Queued): void {
     const { call, caller } = q;
     const label = `${call.manager}.${call.member} in ${frame.frameName}`;
-    // A frame opened on a web address is reached by message only, wherever it went since.
-    const view = frame.address.kind === "page" ? frame.sameOriginView() : null;
+    // A frame that holds no shell is reached by message only, wherever it went since.
+    const view = this.refusal(frame) === null ? frame.sameOriginView() : null;
     if (!view) {
       const address = frame.address;
       const message = serverPageMessage(call);
