@@ -296,6 +296,7 @@ test("Escape after a tap inside the phone is the back key, except in a field bei
   await page.waitForTimeout(400);
   expect(await emu(page, (api) => api.front())).toBe("login");
   await expect(form.locator("#telnum")).toHaveValue("138");
+  await shot(page, "emulator-escape-in-field");
 
   // A tap on the form beside its fields puts the focus in the popover's frame.
   await form.locator("body").click({ position: { x: 300, y: 400 } });
