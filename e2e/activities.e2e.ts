@@ -27,15 +27,9 @@ import {
 const account = demoAccounts.phone;
 const front = (page: Page) => emu(page, (api) => api.front());
 
-// Two by design, in one pattern (a list of two would read as a value and its options): the
-// saved-person form hands a pupil's school to every caller, and only the student forms take it;
-// Chromium reports the policy for every handler attribute it merely parses, also in the
-// sanitiser's inert document, where nothing runs (a handler that ran is reported from the page).
-test.use({
-  faultsAllowed: [
-    /InsureMgr\.setSchool in activity_insure\/activity_insure_content |refused by the page's policy: [^ ]*\/src\/core\/sanitize\.ts: Executing inline event handler/,
-  ],
-});
+// By design: the saved-person form hands a pupil's school to every caller, and only the
+// student forms take it.
+test.use({ faultsAllowed: [/InsureMgr\.setSchool in activity_insure\/activity_insure_content /] });
 
 test.beforeEach(async () => {
   await control("reset");

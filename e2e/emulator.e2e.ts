@@ -3,6 +3,7 @@
 // pages that try to take the app over, the pages' content policy and a downloader that
 // cannot be created.
 import type { Page } from "@playwright/test";
+import { demoAccounts } from "../service/demo-accounts";
 import { chooseCoupon, HOST, payBy, seePaymentSheet, seeSheet, toCheckoutSheet } from "./checkout_support";
 import {
   closeOffer,
@@ -10,9 +11,12 @@ import {
   emu,
   expect,
   frameOf,
+  logTexts,
+  openLoginFromPersonal,
   SERVICE,
   seeDialog,
   shot,
+  signInFromPersonal,
   startEmulator,
   tapDialogButton,
   test,
@@ -246,12 +250,105 @@ test("the web-frame window refuses a page of the app's own origin with a plain m
   await shot(page, "emulator-frame-refused");
 });
 
-test.describe("the app pages' content policy", () => {
-  test.use({ faultsAllowed: [/refused by the page's policy/] });
-
-  test("an app page runs no injected script, embeds no plugin and connects to the service only", async ({
+for (const [what, path, name] of [
+  ["an app page", "/src/pages/index.html", "app-page"],
+  ["the shell itself", "/emulator/?start=index", "shell"],
+] as const) {
+  test(`a server page that sends its own frame onto ${what} gets no shell and opens nothing`, async ({
     page,
   }) => {
+    await tapBannerTo(page, `${SERVICE}/qingan/razuzarive/test/to_app.html?page=${encodeURIComponent(path)}`);
+    const content = page.locator('[data-window="ads_datail"] [data-popover="#content"]');
+    await expect(content.locator(".qa-missing-title")).toHaveText("无法打开该页面");
+    await shot(page, `emulator-frame-sent-to-${name}`);
+    // The home page, had it run there with the shell, would have laid its faces over the window.
+    await page.waitForTimeout(800);
+    const windows = await emu(page, (api) => api.windows());
+    expect(windows.map((w) => [w.name, w.popovers.map((p) => p.name)])).toEqual([
+      ["root", ["index_content"]],
+      ["ads_datail", ["#content"]],
+    ]);
+    expect(windows[1].popovers[0].error).toBe("无法打开该页面");
+    expect(await logTexts(page, "window")).toContainEqual(
+      expect.stringMatching(/^pop:ads_datail:#content: refused: /),
+    );
+    // Nothing of the app is left running in that frame, nor in any frame within it.
+    expect(page.frames().map((f) => f.name())).not.toContain("pop:ads_datail:#content");
+    expect(page.frames().filter((f) => f.parentFrame()?.name() === "pop:ads_datail:#content")).toEqual([]);
+
+    // The window around it still leads back.
+    await (await frameOf(page, "ads_datail")).locator("#nav-left").click();
+    await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+  });
+}
+
+test("Escape after a tap inside the phone is the back key, except in a field being typed in", async ({
+  page,
+}) => {
+  await startEmulator(page);
+  await closeOffer(page);
+  await openLoginFromPersonal(page);
+  const form = await frameOf(page, "login", "login_content");
+  // Typing in the phone field: Escape is the field's.
+  await form.locator("#telnum").click();
+  await form.locator("#telnum").pressSequentially("138");
+  await page.keyboard.press("Escape");
+  await page.waitForTimeout(400);
+  expect(await emu(page, (api) => api.front())).toBe("login");
+  await expect(form.locator("#telnum")).toHaveValue("138");
+  await shot(page, "emulator-escape-in-field");
+
+  // A tap on the form beside its fields puts the focus in the popover's frame.
+  await form.locator("body").click({ position: { x: 300, y: 400 } });
+  expect(await form.evaluate(() => document.hasFocus())).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+  expect(await logTexts(page, "keys")).toContain("back → login");
+
+  // In the window's own page too: its header.
+  await (await frameOf(page, "root")).locator("#login").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+  const header = await frameOf(page, "login");
+  await header.locator("#header").click();
+  expect(await header.evaluate(() => document.hasFocus())).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+});
+
+test("the WeChat share card stays until the person acts on it; the back key closes it first", async ({
+  page,
+}) => {
+  const { login, password } = demoAccounts.phone;
+  await startEmulator(page);
+  await closeOffer(page);
+  const personal = await signInFromPersonal(page, login, password);
+  await personal.locator("#tuijian").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("share");
+  const share = await frameOf(page, "share", "share_content");
+  await share.locator("#wx_friend").click();
+  const card = page.locator(".qa-share");
+  await expect(card).toContainText("发送给微信好友");
+  // Well past the moment it used to stand for.
+  await page.waitForTimeout(5000);
+  await expect(card).toBeVisible();
+  await expect(card.locator(".qa-share-title")).toHaveText("晴安·邀请有奖");
+  await shot(page, "emulator-share-card-stays");
+
+  // The focus is still in the share page, where the person tapped.
+  await page.keyboard.press("Escape");
+  await expect(card).toHaveCount(0);
+  expect(await emu(page, (api) => api.front())).toBe("share");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+});
+
+test.describe("the app pages' content policy", () => {
+  test("an app page runs no injected script, embeds no plugin and connects to the service only", async ({
+    context,
+  }) => {
+    // The refusals are what this road reads: it makes them on a page of its own, apart from the
+    // page whose every report fails a road.
+    const page = await context.newPage();
     await startEmulator(page);
     const root = await frameOf(page, "root");
     const policy = await root.evaluate(
@@ -291,6 +388,51 @@ test.describe("the app pages' content policy", () => {
       own: 200,
       refused: ["connect-src", "object-src", "script-src-elem"],
     });
+    await page.close();
+  });
+
+  test("a road on which a page's policy refuses anything fails", async ({ page }) => {
+    test.fail(true, "the shared fixture fails any road with a content-policy report");
+    await startEmulator(page, PROBES);
+    const root = await frameOf(page, "root");
+    await root.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__injected = true";
+      document.head.append(script);
+    });
+    await page.waitForTimeout(300);
+  });
+
+  test("the sanitiser parses hostile markup without a single report, in every profile", async ({ page }) => {
+    await startEmulator(page, PROBES);
+    const root = await frameOf(page, "root");
+    const outcome = await root.evaluate(async () => {
+      const refused: string[] = [];
+      document.addEventListener("securitypolicyviolation", (e) => refused.push(e.effectiveDirective));
+      const sanitiser = "/src/core/sanitize.ts";
+      const { setSafeHtml } = (await import(sanitiser)) as typeof import("../src/core/sanitize");
+      const markup =
+        '<img src="x.png" onerror="window.__ran=1"><div onclick="window.__ran=2" onmouseover="x()">字</div>' +
+        '<svg onload="window.__ran=3"><a onclick="x()"></a></svg><body onload="window.__ran=4">' +
+        '<select onchange="x()"><option>一</option></select><button onfocus="x()" autofocus>领</button>' +
+        '<iframe srcdoc="<script>parent.__ran=5</script>"></iframe><style>body{display:none}</style>' +
+        '<link rel="stylesheet" href="http://elsewhere.invalid/x.css"><object data="x.pdf"></object>';
+      const box = document.createElement("div");
+      document.body.append(box);
+      setSafeHtml(box, markup);
+      setSafeHtml(box, markup, "form");
+      await new Promise((r) => setTimeout(r, 500));
+      return {
+        refused,
+        ran: (window as unknown as { __ran?: number }).__ran ?? null,
+        handlers: [...box.querySelectorAll("*")].flatMap((e) =>
+          [...e.attributes].filter((a) => a.name.startsWith("on")).map((a) => a.name),
+        ),
+        frames: document.querySelectorAll("iframe").length,
+        text: box.textContent,
+      };
+    });
+    expect(outcome).toEqual({ refused: [], ran: null, handlers: [], frames: 0, text: "字一领" });
   });
 });
 

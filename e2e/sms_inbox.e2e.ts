@@ -2,7 +2,7 @@
 // the panel is open, so a person can read one and type it.
 import type { Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { control, expect, SERVICE, startEmulator, test } from "./support";
+import { control, expect, SERVICE, shot, startEmulator, test } from "./support";
 
 const NEW_PHONE = "13600000007";
 
@@ -23,7 +23,7 @@ async function post(page: Page, path: string, fields: [string, string][]): Promi
   );
 }
 
-async function sentCodes(): Promise<{ cellphone: string; code: string; purpose: string }[]> {
+async function sentCodes(): Promise<{ cellphone: string; code: string; purpose: string; time: string }[]> {
   return ((await (await fetch(`${SERVICE}/__control/sms`)).json()) as { sms: never[] }).sms;
 }
 
@@ -74,4 +74,36 @@ test("the inbox shows each code the stand-in sent, newest first, and marks it on
   await expect(messages.first().locator(".qa-sms-state")).toHaveText("已过期");
   await inbox.screenshot({ path: "test-results/screens/sms-inbox-used.png" });
   await page.screenshot({ path: "test-results/screens/sms-inbox-host.png" });
+});
+
+test.describe("on a computer in another time zone", () => {
+  test.use({ timezoneId: "America/New_York" });
+
+  /** "9:05" or "09:05:07" of China's time. */
+  const chinaClock = (ms: number, seconds = false) => {
+    const t = new Date(ms + 8 * 60 * 60 * 1000);
+    const two = (n: number) => String(n).padStart(2, "0");
+    return seconds
+      ? `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+      : `${t.getUTCHours()}:${two(t.getUTCMinutes())}`;
+  };
+
+  test("the status bar and the inbox keep China's time, as the stand-in does", async ({ page }) => {
+    const before = Date.now();
+    const shown = await page.locator(".qa-sb-time").textContent();
+    expect([chinaClock(before - 2000), chinaClock(Date.now())]).toContain(shown);
+    const local = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+    });
+    expect(local).not.toBe(shown);
+
+    expect(await post(page, "sendverfycode.php", [["cellphone", NEW_PHONE]])).toContain(
+      "SENT_VERFY_SUCCESS_004",
+    );
+    const [sent] = await sentCodes();
+    const time = page.locator('[data-section="sms-inbox"] .qa-sms .qa-sms-time');
+    await expect(time).toHaveText(chinaClock(Date.parse(sent.time), true));
+    await shot(page, "sms-inbox-china-clock");
+  });
 });

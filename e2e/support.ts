@@ -26,10 +26,9 @@ export function describeMissedCall(m: MissedCallInfo): string {
 
 export interface RoadOptions {
   /**
-   * Faults a road expects, matched against their text ("missed call: " +
-   * `describeMissedCall`, or "refused by the page's policy: …"): a call that does nothing
-   * by design (`InsureMgr.setSchool` in a form without schools). Set with
-   * `test.use({ faultsAllowed: [/…/] })`.
+   * Missed calls a road expects, matched against `describeMissedCall`: a call that does
+   * nothing by design (`InsureMgr.setSchool` in a form without schools). Set with
+   * `test.use({ faultsAllowed: [/…/] })`. A content-policy report is never expected.
    */
   faultsAllowed: (string | RegExp)[];
 }
@@ -37,7 +36,8 @@ export interface RoadOptions {
 /**
  * The roads' `test`: after each road, any script call that found no window, popover,
  * page, manager or member fails it, as a phone would have dropped that call; so does
- * anything a page's Content-Security-Policy refused.
+ * any report of a page's Content-Security-Policy, from any frame: no page of the app, no
+ * markup it shows, may ask for what its policy refuses.
  */
 export const test = base.extend<RoadOptions & { missedCalls: MissedCallInfo[] }>({
   faultsAllowed: [[], { option: true }],
@@ -65,9 +65,12 @@ export const test = base.extend<RoadOptions & { missedCalls: MissedCallInfo[] }>
       const allowed = (text: string) =>
         faultsAllowed.some((p) => (typeof p === "string" ? text.includes(p) : p.test(text)));
       const faults = [
-        ...missed.map((m) => `missed call: ${describeMissedCall(m)}`),
+        ...missed
+          .map((m) => describeMissedCall(m))
+          .filter((text) => !allowed(text))
+          .map((t) => `missed call: ${t}`),
         ...refused.map((text) => `refused by the page's policy: ${text}`),
-      ].filter((text) => !allowed(text));
+      ];
       if (faults.length === 0) return;
       // A road that failed already says why; these only add to it.
       if (testInfo.errors.length > 0) {

@@ -4,7 +4,9 @@ import type { ShellHost } from "../src/platform/index";
 import type { Platform } from "../src/platform/types";
 import { AlipaySimulator } from "./alipay";
 import { backStep, routeBack } from "./back";
+import { statusClock } from "./china_time";
 import { h } from "./dom";
+import { isBackKey } from "./keys";
 import { DeviceLog } from "./log";
 import type { NetHost } from "./net";
 import type { LaunchOptions, PlatformName } from "./options";
@@ -190,6 +192,7 @@ export class Emulator implements ShellHost {
         windowClosed: (name) => this.toasts.windowClosed(name),
         // The roads collect these from the console, across restarts of the host page too.
         missedCall: (call) => console.warn(MISSED_CALL_MARK, JSON.stringify(call)),
+        pageLoaded: (frame, view) => this.listenForBack(frame, view),
       },
       this.view,
     );
@@ -198,7 +201,18 @@ export class Emulator implements ShellHost {
     this.buildPanel();
     this.applyPlatform();
     this.tick();
-    setInterval(() => this.tick(), 10_000);
+    this.nextMinute();
+  }
+
+  /** The clock turns at each minute as the phone's does, not some seconds later. */
+  private nextMinute(): void {
+    setTimeout(
+      () => {
+        this.tick();
+        this.nextMinute();
+      },
+      60_000 - (Date.now() % 60_000) + 20,
+    );
   }
 
   // ---- life cycle ----
@@ -277,6 +291,12 @@ export class Emulator implements ShellHost {
   attach(view: Window): Platform {
     const frame = this.stack.frameOf(view);
     if (!frame) throw new Error("this page is no window or popover of the shell");
+    const refusal = this.stack.refusal(frame);
+    if (refusal) {
+      this.stack.refuse(frame, `no shell: ${refusal}`);
+      throw new Error(`no shell for this page: ${refusal}`);
+    }
+    this.listenForBack(frame, view);
     const current = frame.session;
     if (current?.alive && current.view === view && current.platform) return current.platform;
     current?.end();
@@ -288,6 +308,19 @@ export class Emulator implements ShellHost {
   }
 
   // ---- keys ----
+
+  private readonly backKeyViews = new WeakSet<Window>();
+
+  /** Escape in an app page of the phone is the back key, as it is on the host page. */
+  private listenForBack(frame: Frame, view: Window): void {
+    if (this.backKeyViews.has(view) || this.stack.refusal(frame)) return;
+    this.backKeyViews.add(view);
+    view.addEventListener("keydown", (e) => {
+      if (!isBackKey(e)) return;
+      e.preventDefault();
+      this.pressBack();
+    });
+  }
 
   pressBack(): BackOutcome {
     const step = backStep({
@@ -372,8 +405,7 @@ export class Emulator implements ShellHost {
   }
 
   private tick(): void {
-    const now = new Date();
-    this.clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+    this.clock.textContent = statusClock(Date.now());
     this.netIcon.textContent = this.network ? "WiFi" : "无网络";
     this.netIcon.classList.toggle("qa-offline", !this.network);
   }
@@ -511,6 +543,7 @@ export class Emulator implements ShellHost {
             extra: "",
           },
           null,
+          true,
         ),
       front: () => this.stack.front()?.name ?? null,
       toast: () => {

@@ -1,5 +1,6 @@
 // What the shell itself draws over the pages: toasts, dialogs, the date picker, the
 // call sheet, the document reader and the exit screen.
+import { chinaTime } from "./china_time";
 import { h } from "./dom";
 import { bottomSheet, type Sheet, type SheetStack, sheetBar, TimedSheet } from "./sheets";
 
@@ -139,8 +140,8 @@ export interface PickerState extends PickedDate {
 
 const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
 
-/** "yyyy-MM-dd" (or "yyyy-M-d"); anything else is today. */
-export function initialDate(text: unknown, today = new Date()): PickedDate {
+/** "yyyy-MM-dd" (or "yyyy-M-d"); anything else is today, in China. */
+export function initialDate(text: unknown, now = Date.now()): PickedDate {
   const m = typeof text === "string" ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim()) : null;
   if (m) {
     const year = Number(m[1]);
@@ -148,7 +149,8 @@ export function initialDate(text: unknown, today = new Date()): PickedDate {
     const day = Number(m[3]);
     if (month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month)) return { year, month, day };
   }
-  return { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
+  const { year, month, day } = chinaTime(now);
+  return { year, month, day };
 }
 
 const YEAR_SPAN = { before: 100, after: 20 };
@@ -227,7 +229,7 @@ export class DatePickerSheet {
     const s = this.state;
     const cols = this.columns;
     if (!s || !cols) return;
-    const thisYear = new Date().getFullYear();
+    const thisYear = chinaTime(Date.now()).year;
     const years: number[] = [];
     for (
       let y = Math.min(s.year, thisYear - YEAR_SPAN.before);

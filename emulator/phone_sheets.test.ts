@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceLog } from "./log";
 import { linkIn, ScannerSheet } from "./scanner";
 import { PageSession } from "./session";
+import { ShareCardSheet } from "./share_card";
 import { SheetStack } from "./sheets";
 import { SmsComposerSheet } from "./sms_composer";
 
@@ -88,5 +89,33 @@ describe("SMS composer", () => {
     expect(composer.draft()).toBeNull();
     expect(composer.sentMessages).toEqual([]);
     expect(log.all().at(-1)?.text).toBe("composer cancelled");
+  });
+});
+
+describe("WeChat share card", () => {
+  const card = {
+    scene: 0,
+    title: "晴安·邀请有奖",
+    description: "注册领券",
+    url: "https://qa.example/i",
+    thumbUrl: "",
+  };
+
+  it.each([
+    ["完成", (_: SheetStack) => document.querySelector<HTMLButtonElement>(".qa-share-close")?.click()],
+    ["the back key", (sheets: SheetStack) => sheets.back("share")],
+  ])("stays until the person acts on it: %s closes it", (_, act) => {
+    vi.useFakeTimers();
+    const sheets = stack();
+    const share = new ShareCardSheet(sheets);
+    share.show(card);
+    vi.advanceTimersByTime(60_000);
+    expect(share.current).toEqual(card);
+    expect(sheets.list()).toEqual([{ name: "share", level: "app" }]);
+    expect(document.querySelector(".qa-share-title")?.textContent).toBe("晴安·邀请有奖");
+    act(sheets);
+    expect(share.current).toBeNull();
+    expect(sheets.list()).toEqual([]);
+    expect(document.querySelector(".qa-share")).toBeNull();
   });
 });

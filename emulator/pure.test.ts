@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { resolveAddress } from "./address";
 import { routeBack } from "./back";
+import { clockWithSeconds, statusClock } from "./china_time";
 import { popoverRect } from "./geometry";
+import { isBackKey, typingIn } from "./keys";
 import { parseOptions } from "./options";
+import { shellRefusal } from "./windows";
 
 describe("popoverRect", () => {
   const win = { width: 375, height: 643 };
@@ -149,5 +152,79 @@ describe("resolveAddress", () => {
     "/src/pages/x.html",
   ])("refuses %j", (data) => {
     expect(resolveAddress(data, "/src/pages/", origin).kind).toBe("bad");
+  });
+});
+
+describe("the phone's clock keeps China's time", () => {
+  it.each([
+    ["morning", Date.UTC(2026, 0, 5, 1, 5, 7), "9:05", "09:05:07"],
+    ["past midnight in China, the day before in UTC", Date.UTC(2026, 0, 5, 16, 0, 0), "0:00", "00:00:00"],
+    ["just before midnight", Date.UTC(2026, 0, 5, 15, 59, 59), "23:59", "23:59:59"],
+    // No summer time: the same hour in July.
+    ["summer", Date.UTC(2026, 6, 5, 1, 5, 7), "9:05", "09:05:07"],
+  ])("%s", (_, ms, bar, withSeconds) => {
+    expect(statusClock(ms)).toBe(bar);
+    expect(clockWithSeconds(ms)).toBe(withSeconds);
+  });
+
+  it("shows nothing for a time that is none", () => {
+    expect(clockWithSeconds(Date.parse("not a time"))).toBe("");
+  });
+});
+
+describe("which page gets the shell", () => {
+  it.each([
+    ["an app page in a frame opened on it", "page", false, null],
+    ["a server page's frame sent onto an app page", "web", false, "opened on a web address"],
+    [
+      "a web frame that came back to the app's origin after other pages",
+      "web",
+      true,
+      "opened on a web address",
+    ],
+    ["an app frame that a server page passed through", "page", true, "another origin"],
+    ["a frame that opened on nothing", "bad", false, "opened on a web address"],
+  ] as const)("%s", (_, opened, strayed, refusal) => {
+    const why = shellRefusal({ opened, strayed });
+    if (refusal === null) expect(why).toBeNull();
+    else expect(why).toContain(refusal);
+  });
+});
+
+describe("Escape is the back key", () => {
+  const el = (html: string) => {
+    const box = document.createElement("div");
+    box.innerHTML = html;
+    document.body.append(box);
+    return box.firstElementChild;
+  };
+  it.each([
+    ["a button", "<button>x</button>", true],
+    ["the page itself", "<div>x</div>", true],
+    ["a checkbox", '<input type="checkbox">', true],
+    ["a radio button", '<input type="radio">', true],
+    ["a select", "<select><option>1</option></select>", true],
+    ["a text field", "<input>", false],
+    ["a phone field", '<input type="tel">', false],
+    ["a password field", '<input type="password">', false],
+    ["a text area", "<textarea></textarea>", false],
+    ["an editable element", '<div contenteditable="true">x</div>', false],
+  ])("with the focus on %s: %s", (_, html, back) => {
+    const target = el(html);
+    expect(typingIn(target)).toBe(!back);
+    const press = (over: Partial<KeyboardEvent>) =>
+      isBackKey({
+        key: "Escape",
+        isTrusted: true,
+        defaultPrevented: false,
+        target,
+        ...over,
+      } as KeyboardEvent);
+    expect(press({})).toBe(back);
+    // Only the person's own key, and not one the page took for itself.
+    expect(press({ isTrusted: false })).toBe(false);
+    expect(press({ defaultPrevented: true })).toBe(false);
+    expect(press({ key: "Enter" })).toBe(false);
+    target?.parentElement?.remove();
   });
 });

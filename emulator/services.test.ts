@@ -23,7 +23,8 @@ describe("buttonList", () => {
 });
 
 describe("initialDate", () => {
-  const today = new Date(2026, 4, 17);
+  // Noon in China.
+  const today = Date.UTC(2026, 4, 17, 4);
   it.each<[unknown, [number, number, number]]>([
     ["2015-06-01", [2015, 6, 1]],
     ["2016-2-29", [2016, 2, 29]],
@@ -34,6 +35,12 @@ describe("initialDate", () => {
     [null, [2026, 5, 17]],
   ])("%j", (text, [year, month, day]) => {
     expect(initialDate(text, today)).toEqual({ year, month, day });
+  });
+
+  it("takes today in China, whatever the computer's zone", () => {
+    // 00:30 of 17 May in China is still 16 May in every zone west of it.
+    expect(initialDate("", Date.UTC(2026, 4, 16, 16, 30))).toEqual({ year: 2026, month: 5, day: 17 });
+    expect(initialDate("", Date.UTC(2026, 4, 16, 15, 59))).toEqual({ year: 2026, month: 5, day: 16 });
   });
 });
 

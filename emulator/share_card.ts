@@ -1,10 +1,8 @@
 // What WeChat shows when the app shares a link card: the card as the friend (or the
-// moments feed) will see it, briefly, until the person closes it.
+// moments feed) will see it, until the person taps 完成 or the back key.
 import { h } from "./dom";
-import { bottomSheet, type SheetStack, TimedSheet } from "./sheets";
+import { bottomSheet, type SheetStack, ShownSheet } from "./sheets";
 import type { WeChatShare } from "./wechat";
-
-const SHOW_MS = 4000;
 
 export function sceneName(scene: number): string {
   if (scene === 0) return "发送给微信好友";
@@ -12,10 +10,10 @@ export function sceneName(scene: number): string {
   return `未知场景 ${scene}`;
 }
 
-export class ShareCardSheet extends TimedSheet<WeChatShare> {
-  constructor(sheets: SheetStack, showMs = SHOW_MS) {
+export class ShareCardSheet extends ShownSheet<WeChatShare> {
+  constructor(sheets: SheetStack) {
     // WeChat in front of the app.
-    super(sheets, { name: "share", level: "app" }, showMs);
+    super(sheets, { name: "share", level: "app" });
   }
 
   show(share: WeChatShare): void {

@@ -119,18 +119,16 @@ export function sheetBar(title: string, cancel: BarButton, ok: BarButton): HTMLE
 }
 
 /**
- * A sheet that stands for a moment and goes by itself (the call sheet, another program's
- * brief sheet, a shared card): `current` is what it shows, null once it is down.
+ * A sheet that shows one thing until the person closes it or the back key does: `current`
+ * is what it shows, null once it is down.
  */
-export class TimedSheet<T> {
+export class ShownSheet<T> {
   private sheet: Sheet | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
   current: T | null = null;
 
   constructor(
     private readonly sheets: SheetStack,
     private readonly options: Omit<SheetOptions, "onBack">,
-    private readonly showMs: number,
   ) {}
 
   /** Replaces whatever this sheet shows by `el`, standing for `value`. */
@@ -138,13 +136,34 @@ export class TimedSheet<T> {
     this.close();
     this.current = value;
     this.sheet = this.sheets.open(el, { ...this.options, onBack: () => this.close() });
-    this.timer = setTimeout(() => this.close(), this.showMs);
   }
 
   close(): void {
-    clearTimeout(this.timer);
     this.sheet?.close();
     this.sheet = null;
     this.current = null;
+  }
+}
+
+/** A sheet that stands for a moment and goes by itself (the call sheet, another program's brief sheet). */
+export class TimedSheet<T> extends ShownSheet<T> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    sheets: SheetStack,
+    options: Omit<SheetOptions, "onBack">,
+    private readonly showMs: number,
+  ) {
+    super(sheets, options);
+  }
+
+  protected override present(value: T, el: HTMLElement): void {
+    super.present(value, el);
+    this.timer = setTimeout(() => this.close(), this.showMs);
+  }
+
+  override close(): void {
+    clearTimeout(this.timer);
+    super.close();
   }
 }

@@ -58,6 +58,8 @@ describe("SmsInbox", () => {
     expect(items()[0]).toContain("13987654321");
     expect(items()[0]).toContain("修改密码");
     expect(items()[0]).toContain("2222");
+    // Sent at 10:01 UTC: the phone keeps China's time, as the stand-in does.
+    expect(panel.el.querySelector(".qa-sms-time")?.textContent).toBe("18:01:00");
     expect(inbox.newest("13812345678")?.code).toBe("111111");
     expect(inbox.newest("13000000000")).toBeNull();
 

@@ -1,6 +1,7 @@
 // The phone's SMS inbox: the codes the stand-in "sent", read from its control API, newest
 // first, so a person can read one and type it into the app.
 import { base } from "../src/config/base";
+import { clockWithSeconds } from "./china_time";
 import { h } from "./dom";
 import type { DeviceLog } from "./log";
 import type { DevicePanel } from "./panel";
@@ -107,7 +108,11 @@ export class SmsInbox {
               { class: "qa-sms-head" },
               h("span", { class: "qa-sms-phone", text: m.cellphone }),
               h("span", { class: "qa-sms-purpose", text: PURPOSES[m.purpose] ?? m.purpose }),
-              h("time", { class: "qa-sms-time", text: clock(m.time), attrs: { datetime: m.time } }),
+              h("time", {
+                class: "qa-sms-time",
+                text: clockWithSeconds(Date.parse(m.time)),
+                attrs: { datetime: m.time },
+              }),
             ),
             h("div", { class: "qa-sms-text", text: smsText(m) }),
             h(
@@ -141,13 +146,6 @@ export class SmsInbox {
     document.addEventListener("visibilitychange", poll);
     poll();
   }
-}
-
-function clock(iso: string): string {
-  const t = new Date(iso);
-  if (Number.isNaN(t.getTime())) return "";
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
 }
 
 async function fetchControl(): Promise<unknown> {

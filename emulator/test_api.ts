@@ -131,7 +131,11 @@ export interface EmulatorTestApi extends PicturesTestApi {
   platform(): PlatformName;
   /** The window stack, bottom first. */
   windows(): WindowInfo[];
-  /** Opens a window as the shell would for a page ("login") or a full address. */
+  /**
+   * Opens a window as the shell would for a page ("login") or a full address; an address on
+   * the app's own origin counts as a page of the app (the roads' probe pages), so it gets the
+   * shell, which a page would never get by such an address.
+   */
   openWindow(name: string, data: string): void;
   /** The front window's name, or null when none is open. */
   front(): string | null;

@@ -40,6 +40,8 @@ export class Frame {
   generation = 0;
   /** Navigations inside the frame since it was loaded, for history back. */
   navDepth = 0;
+  /** A document of another origin has loaded in it since the shell loaded it. */
+  strayed = false;
   loads = 0;
   backPending = 0;
   readonly queue: Queued[] = [];
@@ -117,6 +119,24 @@ export interface StackHost {
   windowClosed?(name: string): void;
   /** Told of every script that did nothing for want of its target. */
   missedCall?(call: MissedCall): void;
+  /** An app page has loaded in a frame that holds the shell. */
+  pageLoaded?(frame: Frame, view: Window): void;
+}
+
+/**
+ * Why a page in this frame gets no shell, or null when it gets one; asked at every page's
+ * load. The shell is handed only to a frame that the shell opened on an app page and that has
+ * shown nothing of another origin since: a server page that sends its frame onto the app's
+ * origin, or an app frame that a server page passed through, gets nothing.
+ */
+export function shellRefusal(state: {
+  /** What the window or popover was opened on. */
+  opened: PageAddress["kind"];
+  strayed: boolean;
+}): string | null {
+  if (state.opened !== "page") return "the frame was opened on a web address";
+  if (state.strayed) return "a page of another origin was shown in the frame";
+  return null;
 }
 
 function targetOf(frame: Frame): string {
@@ -206,13 +226,18 @@ export class WindowStack {
 
   // ---- windows ----
 
-  openWindow(req: WindowOpenRequest, caller: Caller | null): void {
+  /** `ownPages`: the test API vouches that an address on the app's own origin is a page of the app. */
+  openWindow(req: WindowOpenRequest, caller: Caller | null, ownPages = false): void {
     const name = typeof req?.name === "string" ? req.name.trim() : "";
     if (name === "") {
       this.log.add("window", "openWindow without a name: nothing opens", caller);
       return;
     }
-    const address = resolveAddress(req.data, this.host.pagesPrefix(), location.origin);
+    let address = resolveAddress(req.data, this.host.pagesPrefix(), location.origin);
+    if (ownPages && address.kind === "web" && address.origin === location.origin) {
+      const page = /([^/]*?)(?:\.html)?$/.exec(new URL(address.url).pathname)?.[1] ?? "";
+      address = { kind: "page", name: page, url: address.url };
+    }
     const aniId = num(req.aniId, 10);
     const duration = Math.max(0, num(req.animDuration, 300));
     const type = num(req.type);
@@ -450,6 +475,7 @@ export class WindowStack {
     frame.loads = 0;
     frame.navDepth = 0;
     frame.backPending = 0;
+    frame.strayed = false;
     if (address.kind === "bad") {
       this.log.add("window", `${frame.frameName}: ${address.reason}`, frame.caller());
       this.showMissing(frame, "");
@@ -472,6 +498,13 @@ export class WindowStack {
           } else frame.navDepth++;
         }
         frame.loaded = true;
+        const view = frame.sameOriginView();
+        if (!view) frame.strayed = true;
+        else if (address.kind !== "page") {
+          // A server page sent its frame onto the app's origin: what loaded there runs nowhere.
+          this.refuse(frame, "a web frame reached the app's origin");
+          return;
+        } else this.host.pageLoaded?.(frame, view);
         this.drain(frame);
       });
       frame.iframe = iframe;
@@ -506,8 +539,36 @@ export class WindowStack {
       for (const q of frame.queue.splice(0)) this.missed(targetOf(frame), q.call, why, q.caller);
   }
 
+  /** Why a page in `frame` gets no shell, or null. */
+  refusal(frame: Frame): string | null {
+    return shellRefusal({ opened: frame.address.kind, strayed: frame.strayed });
+  }
+
+  /**
+   * Takes the frame's page away for good (until the shell loads the frame anew) and says
+   * so where it was, with a way back.
+   */
+  refuse(frame: Frame, why: string): void {
+    const gen = frame.generation;
+    this.log.add("window", `${frame.frameName}: refused: ${why}`, frame.caller());
+    // Its own script may be what asked: the frame goes once that script is done.
+    setTimeout(() => {
+      if (gen !== frame.generation) return;
+      this.unload(frame, "its page was refused");
+      // The frame's history went with it; history back has nothing left to step.
+      frame.navDepth = 0;
+      frame.backPending = 0;
+      this.showNoPage(frame, "无法打开该页面", null);
+    }, 0);
+  }
+
   private showMissing(frame: Frame, name: string): void {
-    frame.error = `页面不存在${name ? `: ${name}` : ""}`;
+    this.showNoPage(frame, "页面不存在", name);
+  }
+
+  /** In place of a page: why there is none, the page's name if it has one, and a way back. */
+  private showNoPage(frame: Frame, title: string, name: string | null): void {
+    frame.error = `${title}${name ? `: ${name}` : ""}`;
     const back = h("button", { class: "qa-missing-back", text: "返回" });
     back.addEventListener("click", () => {
       if (frame.popover) this.closePopover(frame.popover.name, frame.caller());
@@ -518,8 +579,8 @@ export class WindowStack {
         "div",
         { class: "qa-missing" },
         h("div", { class: "qa-missing-icon", text: "!" }),
-        h("div", { class: "qa-missing-title", text: "页面不存在" }),
-        h("div", { class: "qa-missing-name", text: name || "（没有页面）" }),
+        h("div", { class: "qa-missing-title", text: title }),
+        name === null ? null : h("div", { class: "qa-missing-name", text: name || "（没有页面）" }),
         back,
       ),
     );
@@ -589,7 +650,8 @@ export class WindowStack {
   private run(frame: Frame, q: Queued): void {
     const { call, caller } = q;
     const label = `${call.manager}.${call.member} in ${frame.frameName}`;
-    const view = frame.sameOriginView();
+    // A frame that holds no shell is reached by message only, wherever it went since.
+    const view = this.refusal(frame) === null ? frame.sameOriginView() : null;
     if (!view) {
       const address = frame.address;
       const message = serverPageMessage(call);

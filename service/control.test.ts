@@ -67,6 +67,29 @@ describe("control endpoints", () => {
     expect(production).not.toContain("/__control/reset");
   });
 
+  it("product sets a product's detail markup for each of its insurers; a wrong body changes nothing", async () => {
+    const svc = createService({ dev: true });
+    const texts = () =>
+      svc.store.data.products.filter((p) => p.productId === "qnx").map((p) => [p.subtitle, p.introduction]);
+    const before = texts();
+    for (const body of [
+      { productId: 5 },
+      { productId: "qnx", subtitle: 1 },
+      { productId: "qnx", introduction: [] },
+    ])
+      expect((await postJson(svc.app, "/__control/product", body)).status).toBe(400);
+    expect((await postJson(svc.app, "/__control/product", { productId: "none", subtitle: "x" })).status).toBe(
+      404,
+    );
+    expect(texts()).toEqual(before);
+    const res = await postJson(svc.app, "/__control/product", {
+      productId: "qnx",
+      subtitle: "<big>大</big>",
+    });
+    expect(res.status).toBe(200);
+    expect(texts()).toEqual(before.map(([, introduction]) => ["<big>大</big>", introduction]));
+  });
+
   it("reset puts the store back to the seed and clears sessions, limits, faults and the log", async () => {
     const svc = createService({ dev: true });
     const seeded = structuredClone(svc.store.data);

@@ -126,6 +126,25 @@ export function controlRoutes(app: ServiceApp): void {
     return c.json({ result: "success", banners: c.var.svc.store.data.banners });
   });
 
+  // The markup a product's detail screens show, so a road can show what a careless or hostile service might send.
+  app.post("/__control/product", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, "expected a JSON object");
+    const { productId, subtitle, introduction } = body;
+    if (typeof productId !== "string") return refuse(c, "productId: expected a text");
+    if (subtitle !== undefined && typeof subtitle !== "string") return refuse(c, "subtitle: expected a text");
+    if (introduction !== undefined && typeof introduction !== "string")
+      return refuse(c, "introduction: expected a text");
+    const products = c.var.svc.store.data.products.filter((p) => p.productId === productId);
+    if (products.length === 0)
+      return c.json({ result: "not_found", message: `no product ${productId}` }, 404);
+    for (const product of products) {
+      if (subtitle !== undefined) product.subtitle = subtitle;
+      if (introduction !== undefined) product.introduction = introduction;
+    }
+    return c.json({ result: "success" });
+  });
+
   app.post("/__control/fault", async (c) => {
     const body = await jsonBody(c);
     if (!body) return refuse(c, "expected a JSON object");

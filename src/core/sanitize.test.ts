@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { base } from "../config/base";
 import { freshPage } from "../testing/pages";
 import { safeStyle, setSafeHtml } from "./sanitize";
+
+// What every picture, table and choice list of the markup gets so it fits its container.
+const FIT = "box-sizing: border-box; max-width: 100%";
 
 function render(markup: unknown): string {
   const box = document.createElement("div");
@@ -18,14 +22,23 @@ describe("service markup", () => {
       '<p class="sub-hl" style="text-align: center">保障<b>100万</b><br><span style="color: red; font-weight: bold">元</span></p>',
     );
     expect(render('<img src="qingan/img/a.png" alt="图" width="100%">')).toBe(
-      '<img src="qingan/img/a.png" alt="图" width="100%">',
+      `<img src="qingan/img/a.png" alt="图" width="100%" style="${FIT}; height: auto">`,
     );
   });
 
   it.each([
     ["<script>alert(1)</script>text", "text"],
-    ['<img src=x onerror="alert(1)">', '<img src="x">'],
-    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', "<img>"],
+    ['<img src=x onerror="alert(1)">', `<img src="x" style="${FIT}">`],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', `<img style="${FIT}">`],
+    // The page's policy would refuse a picture from anywhere but the page's origin or the service's.
+    [
+      '<img src="https://cdn.elsewhere.example/a.png"><img src="//elsewhere.example/b.png">',
+      `<img style="${FIT}"><img style="${FIT}">`,
+    ],
+    [
+      `<img src="${base.baseUrlHttp}qingan/img/a.png"><img src="/img/b.png">`,
+      `<img src="${base.baseUrlHttp}qingan/img/a.png" style="${FIT}"><img src="/img/b.png" style="${FIT}">`,
+    ],
     ['<iframe srcdoc="x"></iframe><style>*{}</style>ok', "ok"],
     ["<form><input value=1>文</form>", "文"],
     ['<svg><a href="javascript:1"><text>x</text></a></svg>', ""],
@@ -33,10 +46,10 @@ describe("service markup", () => {
     // The app's own classes would lend the text a sheet's or a veil's layout.
     ['<div class="sheet sub-hl uhide">x</div>', '<div class="sub-hl">x</div>'],
     ['<div class="sheet">x</div>', "<div>x</div>"],
-    ['<img width="5000" height="100vh" src="a.png">', '<img src="a.png">'],
+    ['<img width="5000" height="100vh" src="a.png">', `<img src="a.png" style="${FIT}">`],
     [
       '<table width="120%"><tbody><tr><td>x</td></tr></tbody></table>',
-      "<table><tbody><tr><td>x</td></tr></tbody></table>",
+      `<table style="${FIT}; overflow-wrap: anywhere"><tbody><tr><td>x</td></tr></tbody></table>`,
     ],
   ])("drops what could run or take over: %s", (markup, html) => {
     expect(render(markup)).toBe(html);
@@ -112,6 +125,129 @@ describe("inline styles", () => {
   });
 });
 
+describe("sizes that could push the screen's own content out of sight", () => {
+  const fitted = (more = "") => `style="${FIT}${more}"`;
+  it.each([
+    // Text sizes that nest grow no further than one element's may.
+    [
+      "em in em",
+      '<span style="font-size:2.5em"><span style="font-size:2.5em">大</span></span>',
+      '<span style="font-size: 2.5em"><span style="font-size: 1em">大</span></span>',
+    ],
+    [
+      "a share in a share",
+      '<span style="font-size:200%"><span style="font-size:2em">大</span></span>',
+      '<span style="font-size: 200%"><span style="font-size: 1.25em">大</span></span>',
+    ],
+    [
+      "<big> in <big>",
+      "<big><big><big><big><big><big><big>大</big></big></big></big></big></big></big>",
+      '<big><big><big><big><big><big style="font-size: 1.005em"><big style="font-size: 1em">大</big></big></big></big></big></big></big>',
+    ],
+    [
+      "a heading in a larger text",
+      '<span style="font-size:larger"><span style="font-size:2em"><h1>大</h1></span></span>',
+      '<span style="font-size: larger"><span style="font-size: 2em"><h1 style="font-size: 1.042em">大</h1></span></span>',
+    ],
+    [
+      "<big> in text of the largest pixel size",
+      '<span style="font-size:40px"><big>大</big></span>',
+      '<span style="font-size: 40px"><big style="font-size: 40px">大</big></span>',
+    ],
+    [
+      "<small> in <small>, down to what can still be read",
+      "<small><small><small><small>小</small></small></small></small>",
+      '<small><small><small style="font-size: 0.871em"><small style="font-size: 1em">小</small></small></small></small>',
+    ],
+    [
+      "a fixed size starts afresh",
+      '<big><big><big><big><big><span style="font-size:12px"><big>中</big></span></big></big></big></big></big>',
+      '<big><big><big><big><big><span style="font-size: 12px"><big>中</big></span></big></big></big></big></big>',
+    ],
+    ['<font size="7">', '<font size="7">大</font>', '<font size="6">大</font>'],
+    ['<font size="+4">', '<font size="+4">大</font>', '<font size="6">大</font>'],
+    ['<font size="-5">', '<font size="-5">小</font>', '<font size="1">小</font>'],
+    ["<font size> of no size", '<font size="99px">字</font>', "<font>字</font>"],
+    // Line heights follow each element's own size.
+    ["line height in em", '<p style="line-height:3em">行</p>', '<p style="line-height: 3">行</p>'],
+    ["line height in %", '<p style="line-height:150%">行</p>', '<p style="line-height: 1.5">行</p>'],
+    // Pictures and boxes no wider than their container, a picture's sides in proportion.
+    [
+      "a picture wider than the screen",
+      '<img src="a.png" width="900" height="300">',
+      `<img src="a.png" width="900" height="300" ${fitted("; aspect-ratio: 900 / 300; height: auto; object-fit: contain")}>`,
+    ],
+    [
+      "a picture of only a height",
+      '<img src="a.png" height="200">',
+      `<img src="a.png" height="200" ${fitted("; object-fit: contain")}>`,
+    ],
+    [
+      "a picture's share of a height",
+      '<img src="a.png" width="50%" height="50%">',
+      `<img src="a.png" width="50%" ${fitted("; height: auto")}>`,
+    ],
+    ["a rule", '<hr width="800" size="900">', `<hr width="800" ${fitted()}>`],
+    [
+      "preformatted lines",
+      "<pre>一行很长的文字</pre>",
+      `<pre ${fitted("; overflow-wrap: anywhere; white-space: pre-wrap")}>一行很长的文字</pre>`,
+    ],
+    [
+      "a wide table",
+      '<table width="1000" border="99" cellpadding="500" cellspacing="20"><tr><td colspan="1000" rowspan="3" width="900">格</td></tr></table>',
+      `<table width="1000" ${fitted("; overflow-wrap: anywhere")}><tbody><tr><td rowspan="3" width="900">格</td></tr></tbody></table>`,
+    ],
+  ])("%s", (_, markup, html) => {
+    expect(render(markup)).toBe(html);
+  });
+
+  const NO_SIDES = "margin-left: 0; margin-right: 0; padding-left: 0; padding-right: 0";
+  it.each([
+    [
+      "quotes in quotes",
+      "<blockquote><blockquote>引</blockquote></blockquote>",
+      `<blockquote><blockquote style="${NO_SIDES}">引</blockquote></blockquote>`,
+    ],
+    [
+      "padded boxes in padded boxes",
+      '<div style="padding:0 2em"><div style="margin:0 30px"><p>字</p></div></div>',
+      `<div style="padding: 0 2em"><div style="margin: 0 30px; ${NO_SIDES}"><p>字</p></div></div>`,
+    ],
+    [
+      "one box set in by as much as a quote",
+      '<p style="padding-left:40px;padding-right:40px">字</p>',
+      '<p style="padding-left: 40px; padding-right: 40px">字</p>',
+    ],
+  ])("side spacing that nests stops short of the container's width: %s", (_, markup, html) => {
+    expect(render(markup)).toBe(html);
+  });
+
+  it("tables nested deep give up their spacing, so they still fit", () => {
+    const deep =
+      '<table cellspacing="10" border="1"><tr><td>'.repeat(20) + "格" + "</td></tr></table>".repeat(20);
+    const box = document.createElement("div");
+    setSafeHtml(box, deep);
+    const tables = [...box.querySelectorAll("table")];
+    const spaced = tables.filter((t) => t.hasAttribute("cellspacing"));
+    // 10 px of spacing and 1 px of border on each side, and a cell's padding: 24 px a table.
+    expect(spaced).toHaveLength(4);
+    expect(tables.slice(4).every((t) => t.getAttribute("style")?.includes("border-spacing: 0"))).toBe(true);
+    expect(tables.at(-1)?.querySelector("td")?.getAttribute("style")).toBe(NO_SIDES);
+    expect(box.textContent).toBe("格");
+  });
+
+  it("a form's text area and choice list fit too, however many columns they ask for", () => {
+    const box = document.createElement("div");
+    setSafeHtml(
+      box,
+      '<textarea data-key="r" cols="999" rows="999"></textarea><input data-key="n" size="999">',
+      "form",
+    );
+    expect(box.innerHTML).toBe(`<textarea data-key="r" style="${FIT}"></textarea><input data-key="n">`);
+  });
+});
+
 describe("links", () => {
   it.each([
     [
@@ -176,8 +312,8 @@ describe("the form profile", () => {
       '<div id="gift_info" class="gift-row"><label for="stu">姓名</label>' +
         '<input id="stu" type="text" data-key="stu_name" name="stu" value="小明" placeholder="必填" maxlength="20">' +
         '<input type="radio" name="sex" data-key="sex" value="1" checked="">' +
-        '<select id="grade" data-key="grade"><option value="">请选择</option><option value="3" selected="">三年级</option></select>' +
-        '<span id="grade_text"></span><textarea data-key="remark" rows="3">备注</textarea>' +
+        `<select id="grade" data-key="grade" style="${FIT}"><option value="">请选择</option><option value="3" selected="">三年级</option></select>` +
+        `<span id="grade_text"></span><textarea data-key="remark" rows="3" style="${FIT}">备注</textarea>` +
         '<button id="submit" class="gift-submit" type="button">立即领取</button></div>',
     );
   });
@@ -189,7 +325,7 @@ describe("the form profile", () => {
     ],
     [
       `<select id="g" onchange="popMgr.selectOnChange(this,'g_text')"><option>一</option></select>`,
-      '<select id="g"><option>一</option></select>',
+      `<select id="g" style="${FIT}"><option>一</option></select>`,
     ],
     ["<script>popMgr.submit()</script><p>礼</p>", "<p>礼</p>"],
     ['<input data-key="a" onfocus="x()" autofocus formaction="javascript:x()">', '<input data-key="a">'],

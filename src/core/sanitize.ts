@@ -2,12 +2,16 @@
 // contract (a product's subtitle, introduction and cover notes), it goes through here:
 // elements and attributes outside a small list are dropped, no script, no handler, no
 // style sheet; inline styles keep only text-level properties with sizes in reason (the
-// markup can never lay itself over the window); links only to http(s) addresses, and
-// they open in the web-frame window through a handler of the page, never in this frame.
+// markup can never lay itself over the window); pictures and boxes fit their container,
+// font sizes don't grow through nesting, so the markup never pushes the screen's own
+// content out of sight; links only to http(s) addresses, and they open in the web-frame
+// window through a handler of the page, never in this frame. The markup is parsed where no
+// handler can be compiled or reported, and only the clean copy reaches the page.
 // A gift form from the service comes through the form profile, which keeps its fields
 // (inputs, selects, text areas, buttons), their names and the ids the page binds by;
 // its controls can only be tapped and filled, never submit or navigate the frame.
 
+import { base } from "../config/base";
 import { openFrameWindow } from "../info/ads_datail";
 import { isWebAddress } from "./urls";
 
@@ -82,14 +86,24 @@ const PLAIN_ID = /^[A-Za-z][\w-]{0,63}$/;
 
 // --- addresses ---
 
-/** A picture's address: http(s) or relative; no other scheme. */
-function safePictureAddress(value: string): boolean {
+/**
+ * A picture's address: http(s) or relative, no other scheme, and from where the page's
+ * policy takes pictures (the page's own origin or the service's): one from elsewhere would
+ * only be refused, and reported.
+ */
+function safePictureAddress(value: string, page: string): boolean {
   // Browsers ignore white space and control characters inside a scheme ("java\nscript:").
   const squeezed = Array.from(value.trim())
     .filter((ch) => ch.charCodeAt(0) > 0x20)
     .join("");
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(squeezed);
-  return !scheme || scheme[1].toLowerCase() === "http" || scheme[1].toLowerCase() === "https";
+  if (scheme && scheme[1].toLowerCase() !== "http" && scheme[1].toLowerCase() !== "https") return false;
+  try {
+    const origin = new URL(value.trim(), page).origin;
+    return origin === new URL(page).origin || origin === new URL(base.baseUrl).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** A link opens only in the web-frame window, so only a full http(s) address is kept. */
@@ -185,10 +199,23 @@ export function safeStyle(style: string): string {
       .replace(/\s+/g, " ")
       .toLowerCase();
     const rule = Object.hasOwn(STYLE_RULES, name) ? STYLE_RULES[name] : undefined;
-    if (rule && value !== "" && rule(value)) kept.push(`${name}: ${value}`);
+    if (rule && value !== "" && rule(value))
+      kept.push(`${name}: ${name === "line-height" ? ownLineHeight(value) : value}`);
   }
   return kept.join("; ");
 }
+
+/**
+ * A line height in em or % becomes the plain factor: the same on the element itself, and
+ * its children take the factor rather than the element's line height in pixels.
+ */
+function ownLineHeight(value: string): string {
+  const match = /^(\d*\.?\d+)(em|%)$/.exec(value);
+  if (!match) return value;
+  return String(round(Number(match[1]) / (match[2] === "%" ? 100 : 1)));
+}
+
+const round = (n: number) => Math.round(n * 1000) / 1000;
 
 /** A width or height attribute: a plain number or a share of the container, in reason. */
 function safeSize(value: string): boolean {
@@ -197,10 +224,190 @@ function safeSize(value: string): boolean {
   return Number(match[1]) <= (match[2] ? 100 : 1000);
 }
 
+/** A small whole number up to `most`, as kept; null for anything else. */
+function smallNumber(value: string, most: number): string | null {
+  const text = value.trim();
+  return /^\d{1,4}$/.test(text) && Number(text) <= most ? String(Number(text)) : null;
+}
+
+// --- font sizes ---
+
+// What a nested size may reach: the bounds of the inline rules, so that no nesting goes past
+// what one element may ask for.
+const LARGEST_SHARE = FONT_SIZE.em?.[1] ?? 2.5;
+const SMALLEST_SHARE = FONT_SIZE.em?.[0] ?? 0.6;
+const LARGEST_PX = FONT_SIZE.px?.[1] ?? 40;
+const SMALLEST_PX = FONT_SIZE.px?.[0] ?? 10;
+
+/** The size text takes in an element: a share of the container's, or pixels once some element set them. */
+type TextSize = { share: number; px: null } | { share: null; px: number };
+
+/** An element's own font size: pixels, or a share of its parent's. */
+type OwnSize = { px: number } | { times: number };
+
+const KEYWORD_PX: Readonly<Record<string, number>> = {
+  "xx-small": 9,
+  "x-small": 10,
+  small: 13,
+  medium: 16,
+  large: 18,
+  "x-large": 24,
+  "xx-large": 32,
+};
+// The browser's own sizes of these elements, a share of their parent's.
+const TAG_SHARE: Readonly<Record<string, number>> = {
+  big: 1.2,
+  small: 0.83,
+  sub: 0.83,
+  sup: 0.83,
+  h1: 2,
+  h2: 1.5,
+  h3: 1.17,
+  h5: 0.83,
+  h6: 0.67,
+};
+// <font size="1"> … <font size="7">; 7 is beyond what an inline size may take.
+const FONT_TAG_PX = [10, 13, 16, 18, 24, 32];
+
+/** `<font size>`: 1 to 6, or 3 and a step; anything else is dropped. */
+function fontTagSize(value: string): string | null {
+  const match = /^\s*([+-]?)(\d)\s*$/.exec(value);
+  if (!match) return null;
+  const n = Number(match[2]);
+  const size = match[1] === "+" ? 3 + n : match[1] === "-" ? 3 - n : n;
+  return String(Math.min(Math.max(size, 1), FONT_TAG_PX.length));
+}
+
+function ownSize(tag: string, el: Element, style: string): OwnSize | null {
+  const declared = /(?:^|; )font-size: ([^;]+)/.exec(style)?.[1];
+  if (declared !== undefined) {
+    if (Object.hasOwn(KEYWORD_PX, declared)) return { px: KEYWORD_PX[declared] };
+    if (declared === "larger") return { times: 1.2 };
+    if (declared === "smaller") return { times: 0.83 };
+    const match = /^(\d*\.?\d+)(px|pt|em|rem|%)$/.exec(declared);
+    if (!match) return null;
+    const n = Number(match[1]);
+    if (match[2] === "px") return { px: n };
+    if (match[2] === "pt") return { px: (n * 4) / 3 };
+    // The page's root size, taken as the browser's own, which no app page exceeds.
+    if (match[2] === "rem") return { px: n * 16 };
+    return { times: match[2] === "%" ? n / 100 : n };
+  }
+  if (tag === "font") {
+    const size = el.getAttribute("size");
+    return size === null ? null : { px: FONT_TAG_PX[Number(size) - 1] ?? 16 };
+  }
+  return Object.hasOwn(TAG_SHARE, tag) ? { times: TAG_SHARE[tag] } : null;
+}
+
+/**
+ * The element's text size inside `outer`, and the font size to write on it when its own
+ * would grow or shrink the text past the bounds (<big> in <big>, em in em …).
+ */
+function nestedSize(outer: TextSize, own: OwnSize | null): { size: TextSize; write: string | null } {
+  if (own === null) return { size: outer, write: null };
+  if ("px" in own) return { size: { share: null, px: own.px }, write: null };
+  if (outer.px !== null) {
+    const px = outer.px * own.times;
+    const bounded = Math.min(Math.max(px, SMALLEST_PX), LARGEST_PX);
+    return { size: { share: null, px: bounded }, write: bounded === px ? null : `${round(bounded)}px` };
+  }
+  const share = outer.share * own.times;
+  const bounded = Math.min(Math.max(share, SMALLEST_SHARE), LARGEST_SHARE);
+  return {
+    size: { share: bounded, px: null },
+    write: bounded === share ? null : `${round(bounded / outer.share)}em`,
+  };
+}
+
+// --- boxes ---
+
+/** The style that keeps a picture inside its container, its sides in proportion. */
+function pictureFit(el: Element): string {
+  const width = el.getAttribute("width");
+  const height = el.getAttribute("height");
+  const plain = (v: string | null) => (v !== null && /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : null);
+  const [w, h] = [plain(width), plain(height)];
+  if (w !== null && h !== null) return `aspect-ratio: ${w} / ${h}; height: auto; object-fit: contain`;
+  if (width !== null) return "height: auto";
+  return height !== null ? "object-fit: contain" : "";
+}
+
+/** What keeps a box of the markup inside its container, whatever it holds. */
+function boxFit(tag: string, el: Element): string {
+  const fit = ["box-sizing: border-box", "max-width: 100%"];
+  if (tag === "img") fit.push(pictureFit(el));
+  // A long word or address would stretch a table or a preformatted block past the edge.
+  if (tag === "table" || tag === "pre") fit.push("overflow-wrap: anywhere");
+  if (tag === "pre") fit.push("white-space: pre-wrap");
+  return fit.filter(Boolean).join("; ");
+}
+
+// Boxes that can grow wider than their container: by their size, by the longest word or
+// line they hold, by their longest choice.
+const SIZED_BOXES = new Set("img table hr pre select textarea".split(" "));
+
+// --- insets ---
+
+// How far the nested boxes of the markup may push its text in from the container's sides,
+// all together; past it, the boxes within take no side spacing.
+const MOST_INSET_PX = 96;
+const PHONE_WIDTH_PX = 375;
+// What the browser itself puts at the sides of these, left and right together.
+const TAG_INSET_PX: Readonly<Record<string, number>> = {
+  blockquote: 80,
+  dd: 40,
+  ul: 40,
+  ol: 40,
+  fieldset: 28,
+};
+const SIDE_SPACING = /(?:^|; )(margin|padding)(-left|-right)?: ([^;]+)/g;
+const NO_SIDE_SPACING = "margin-left: 0; margin-right: 0; padding-left: 0; padding-right: 0";
+const TABLE_SPACING = ["cellspacing", "cellpadding", "border"];
+
+/** A length of a kept style in pixels, about: `em` at the text's size, `%` of a phone's width, `rem` at the browser's size. */
+function lengthPx(token: string, emPx: number): number {
+  const match = /^(\d*\.?\d+)(px|pt|em|rem|%)?$/.exec(token);
+  if (!match) return 0;
+  const n = Number(match[1]);
+  const unit = match[2] ?? "";
+  if (unit === "pt") return (n * 4) / 3;
+  if (unit === "em") return n * emPx;
+  if (unit === "rem") return n * 16;
+  if (unit === "%") return (n * PHONE_WIDTH_PX) / 100;
+  return n;
+}
+
+/** How far the element sets its content in from both sides together, in pixels, about. */
+function sideInset(tag: string, el: Element, style: string, emPx: number): number {
+  let inset = Object.hasOwn(TAG_INSET_PX, tag) ? TAG_INSET_PX[tag] : 0;
+  for (const [, , side, value] of style.matchAll(SIDE_SPACING)) {
+    const tokens = value.split(" ");
+    // margin: all | vertical horizontal | top horizontal bottom | top right bottom left
+    const sides = side
+      ? [value]
+      : tokens.length === 1
+        ? [tokens[0], tokens[0]]
+        : [tokens[1], tokens[3] ?? tokens[1]];
+    inset += sides.reduce((sum, t) => sum + lengthPx(t, emPx), 0);
+  }
+  if (tag === "table") {
+    const attr = (name: string, fallback: number) => Number(el.getAttribute(name) ?? fallback) || 0;
+    inset += 2 * (attr("cellspacing", 2) + attr("cellpadding", 1) + attr("border", 0));
+  }
+  return inset;
+}
+
 // --- elements ---
 
 /** The attribute's value as kept, or null to drop it. */
-function keptAttribute(profile: Profile, tag: string, name: string, value: string): string | null {
+function keptAttribute(
+  profile: Profile,
+  tag: string,
+  name: string,
+  value: string,
+  page: string,
+): string | null {
   switch (name) {
     case "id":
     case "for":
@@ -212,13 +419,25 @@ function keptAttribute(profile: Profile, tag: string, name: string, value: strin
       return INPUT_TYPES.has(type) ? type : null;
     }
     case "maxlength":
+      return /^\d{1,4}$/.test(value.trim()) ? value.trim() : null;
+    // A text area of many rows or columns, a cell spanning a thousand columns: a box out of reason.
     case "rows":
     case "cols":
-      return /^\d{1,4}$/.test(value.trim()) ? value.trim() : null;
+      return smallNumber(value, 40);
+    case "colspan":
+    case "rowspan":
+      return smallNumber(value, 20);
+    case "border":
+    case "cellpadding":
+    case "cellspacing":
+      return smallNumber(value, 10);
+    // Only a font's size is one of text; a rule's is its thickness, a field's its width.
+    case "size":
+      return tag === "font" ? fontTagSize(value) : null;
     case "href":
       return tag === "a" && safeLinkAddress(value) ? value : null;
     case "src":
-      return safePictureAddress(value) ? value : null;
+      return safePictureAddress(value, page) ? value : null;
     case "style": {
       const style = safeStyle(value);
       return style === "" ? null : style;
@@ -228,14 +447,25 @@ function keptAttribute(profile: Profile, tag: string, name: string, value: strin
       return classes.length ? classes.join(" ") : null;
     }
     case "width":
-    case "height":
       return safeSize(value) ? value : null;
+    // A share of a height that the container doesn't set means nothing.
+    case "height":
+      return safeSize(value) && !value.includes("%") ? value : null;
     default:
       return value;
   }
 }
 
-function clean(source: Node, target: Node, doc: Document, profile: Profile): void {
+/** What the markup around an element has done to it so far. */
+interface Around {
+  size: TextSize;
+  /** Pixels the boxes around it have taken from the sides. */
+  inset: number;
+  /** Past the inset allowed: no box within takes side spacing. */
+  squeezed: boolean;
+}
+
+function clean(source: Node, target: Node, doc: Document, profile: Profile, around: Around): void {
   for (const child of Array.from(source.childNodes)) {
     if (child.nodeType === Node.TEXT_NODE) {
       target.appendChild(doc.createTextNode(child.textContent ?? ""));
@@ -247,22 +477,62 @@ function clean(source: Node, target: Node, doc: Document, profile: Profile): voi
     if (DROP_WITH_CONTENT.has(tag)) continue;
     if (!profile.keeps(tag)) {
       // Unknown wrappers go, their text stays.
-      clean(el, target, doc, profile);
+      clean(el, target, doc, profile, around);
       continue;
     }
     const copy = doc.createElement(tag);
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
       if (!profile.allows(tag, name)) continue;
-      const value = keptAttribute(profile, tag, name, attr.value);
+      const value = keptAttribute(profile, tag, name, attr.value, doc.baseURI);
       if (value !== null) copy.setAttribute(name, value);
     }
     if (tag === "a") copy.setAttribute("rel", "noopener noreferrer");
     // A button's default type would submit.
     if (tag === "button") copy.setAttribute("type", "button");
-    clean(el, copy, doc, profile);
+    const style = copy.getAttribute("style") ?? "";
+    const { size, write } = nestedSize(around.size, ownSize(tag, copy, style));
+    const inset = sideInset(tag, copy, style, size.px ?? 16 * size.share);
+    const squeezed = around.squeezed || around.inset + inset > MOST_INSET_PX;
+    if (squeezed && tag === "table") for (const name of TABLE_SPACING) copy.removeAttribute(name);
+    const added = [
+      write === null ? "" : `font-size: ${write}`,
+      SIZED_BOXES.has(tag) ? boxFit(tag, copy) : "",
+      squeezed && (inset > 0 || tag === "td" || tag === "th") ? NO_SIDE_SPACING : "",
+      squeezed && tag === "table" ? "border-spacing: 0" : "",
+    ].filter(Boolean);
+    if (added.length > 0) {
+      const own = style.replace(/(?:^|; )font-size: [^;]+/, "").replace(/^; /, "");
+      copy.setAttribute("style", [own, ...added].filter(Boolean).join("; "));
+    }
+    clean(el, copy, doc, profile, { size, inset: squeezed ? around.inset : around.inset + inset, squeezed });
     target.appendChild(copy);
   }
+}
+
+const inertKits = new WeakMap<Document, DOMImplementation>();
+
+/**
+ * A document to parse the service's markup in, where nothing loads or runs. Chromium checks
+ * each handler attribute against the page's content policy even in a document of no window
+ * (DOMParser, a template, createHTMLDocument) and reports each one; in a document made by a
+ * window that is already gone there is no policy left to check, and no report.
+ */
+function inertDocument(doc: Document): Document {
+  let kit = inertKits.get(doc);
+  if (!kit) {
+    kit = doc.implementation;
+    const holder = doc.body ?? doc.documentElement;
+    if (holder) {
+      const frame = doc.createElement("iframe");
+      holder.appendChild(frame);
+      const gone = frame.contentDocument?.implementation;
+      frame.remove();
+      if (gone) kit = gone;
+    }
+    inertKits.set(doc, kit);
+  }
+  return kit.createHTMLDocument("");
 }
 
 /** The service's markup as a fragment of harmless elements for this page. */
@@ -273,8 +543,13 @@ export function sanitize(
 ): DocumentFragment {
   const fragment = doc.createDocumentFragment();
   if (typeof markup !== "string" || markup === "") return fragment;
-  const parsed = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, "text/html");
-  clean(parsed.body, fragment, doc, PROFILES[profile] ?? TEXT_PROFILE);
+  const parsed = inertDocument(doc);
+  parsed.body.innerHTML = markup;
+  clean(parsed.body, fragment, doc, PROFILES[profile] ?? TEXT_PROFILE, {
+    size: { share: 1, px: null },
+    inset: 0,
+    squeezed: false,
+  });
   return fragment;
 }
 
