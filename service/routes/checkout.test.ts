@@ -5,7 +5,7 @@ import { verifyOrderText, verifyWeChat, WECHAT_FIELDS } from "../signing";
 import type { CouponRecord, OrderRecord } from "../store";
 import { postJson } from "../testing";
 import { PAYMENT_TTL_MS, WECHAT_APP_ID } from "./checkout";
-import { CLOCK, poster, purchaseService, record } from "./purchase.testing";
+import { CLOCK, poster, purchaseService, qnOrder, record } from "./purchase.testing";
 
 const NAMES = { "10001": "13812345678", "10002": "qingan_demo" } as const;
 type UserId = keyof typeof NAMES;
@@ -440,7 +440,6 @@ describe("a coupon held by one payment at a time", () => {
     expect(svc.store.orderById(UNPAID)?.status).toBe(0);
     expect((await control(svc, "/__control/paid", { prepayid: onB.prepayid })).body).toMatchObject({
       order: { paid: { couponNum: "80011", amountFen: 5500 } },
-      couponClash: false,
     });
 
     const late = dataOf(await pay("qnx", UNPAID, "[80012]"));
@@ -476,10 +475,10 @@ describe("coupon count and chooser", () => {
   ];
 
   it.each([
-    ["the newest payable order of that insurer (120.00)", "IC001", 3],
-    ["an insurer without an order: every coupon of its products", "IC003", 3],
+    ["an insurer whose products the user has coupons for", "IC001", 3],
+    ["an insurer of the same product", "IC003", 3],
     ["no insurer", "", 0],
-  ])("counts for %s", async (_, companyId, num) => {
+  ])("without an order being paid, counts the free coupons of %s", async (_, companyId, num) => {
     const svc = purchaseService();
     expect(await poster(svc, "10001")("/qingan/get_coupon_num.php", countFields(companyId))).toEqual({
       message: "success",
@@ -487,13 +486,8 @@ describe("coupon count and chooser", () => {
     });
   });
 
-  it("counts by the newest order's premium, and answers an expired session in message", async () => {
-    const svc = purchaseService();
-    addOrder(svc, { companyId: "IC001", priceFen: 4000 });
-    expect((await poster(svc, "10001")("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({
-      num: 1,
-    });
-    expect(await poster(svc)("/qingan/get_coupon_num.php", countFields("IC001"))).toEqual({
+  it("answers an expired session in message", async () => {
+    expect(await poster(purchaseService())("/qingan/get_coupon_num.php", countFields("IC001"))).toEqual({
       message: "SUCCESS00A",
     });
   });
@@ -507,16 +501,61 @@ describe("coupon count and chooser", () => {
     ["company_id", " "],
   ];
 
-  it("counts for the order being paid, as its chooser lists, not for the newest order", async () => {
+  const detailFields = (id: string): [string, string][] => [
+    ["User_ID", "10001"],
+    ["User_name", NAMES["10001"]],
+    ["insurance_id", id],
+    ["productId", "qnx"],
+    ["newInterfaceFlag", "1"],
+  ];
+
+  // 10001 has just bought a 99.90 order, then pays the older 120.00 one: each request the
+  // app sends on the way names the order, and the badge follows it.
+  it.each<[string, (post: ReturnType<typeof poster>) => Promise<unknown>, number]>([
+    ["the order just created", async () => {}, 2],
+    [
+      "the older order's detail, opened to pay it",
+      (post) => post("/GetQnOrderListDetail.php", detailFields(UNPAID)),
+      3,
+    ],
+    [
+      "the older order's chooser",
+      (post) => post("/coupon/front/kvr_select_coupon.php", chooserFields(UNPAID)),
+      3,
+    ],
+    [
+      "the older order's payment request",
+      (post) => post("/weixin_pay.php", payFields("qnx", UNPAID, "[]", "weixpay") as [string, string][]),
+      3,
+    ],
+    [
+      "a paid order's detail after the older one's: the older one still",
+      async (post) => {
+        await post("/GetQnOrderListDetail.php", detailFields(UNPAID));
+        await post("/GetQnOrderListDetail.php", detailFields(PAID));
+      },
+      3,
+    ],
+  ])("counts for %s, as its chooser lists", async (_, step, num) => {
     const svc = purchaseService();
-    addOrder(svc, { companyId: "IC001", priceFen: 4000 });
     const post = poster(svc, "10001");
-    const listed = await post("/coupon/front/kvr_select_coupon.php", chooserFields(UNPAID));
-    expect(listed.data).toHaveLength(3);
-    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 3 });
-    // Once paid, it is no longer the one the sheet can be showing.
+    const created = await post("/qn_submit_create.php", qnOrder());
+    expect(created.result).toBe("success");
+    await step(post);
+    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num });
+    const paying = svc.store.data.payingOrder["10001"];
+    expect(
+      ((await post("/coupon/front/kvr_select_coupon.php", chooserFields(paying))).data as unknown[]).length,
+    ).toBe(num);
+  });
+
+  it("counts no order once the one being paid is paid", async () => {
+    const svc = purchaseService();
+    const post = poster(svc, "10001");
+    await post("/GetQnOrderListDetail.php", detailFields(UNPAID));
     await control(svc, "/__control/paid", { insurance_id: UNPAID });
-    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 1 });
+    // Back to the coupons free for the insurer's products.
+    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 3 });
   });
 
   it("lists the coupons usable on the order, with the chooser's members", async () => {
