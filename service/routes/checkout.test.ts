@@ -1,11 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "../app";
+import { ORDER_TTL_MS } from "../order_model";
 import { verifyOrderText, verifyWeChat, WECHAT_FIELDS } from "../signing";
 import type { CouponRecord, OrderRecord } from "../store";
 import { postJson } from "../testing";
 import { PAYMENT_TTL_MS, WECHAT_APP_ID } from "./checkout";
-import { CLOCK, poster, purchaseService, qnOrder, record } from "./purchase.testing";
+import {
+  CLOCK,
+  cardForm,
+  cardPage,
+  poster,
+  purchaseService,
+  qnOrder,
+  record,
+  sessionCookie,
+  studentCardQuery,
+  submitCard,
+} from "./purchase.testing";
 
 const NAMES = { "10001": "13812345678", "10002": "qingan_demo" } as const;
 type UserId = keyof typeof NAMES;
@@ -361,6 +373,118 @@ describe("payment notification (/__control/paid)", () => {
     const svc = purchaseService();
     expect((await control(svc, "/__control/paid", body)).status).toBe(status);
     expect(svc.store.orderById(UNPAID)?.status).toBe(0);
+  });
+});
+
+describe("settlement: only an open payment of a payable order takes money", () => {
+  type Way = "WeChat notice" | "Alipay notice" | "card page";
+  /** 10001's order A (60.00, IC001), a payment of it by `way` holding 80011, and how to settle that payment. */
+  async function paying(way: Way) {
+    let now = CLOCK;
+    const svc = createService({ dev: true, now: () => now });
+    const a = addOrder(svc, { companyId: "IC001", priceFen: 6000 });
+    const pay = payer(svc);
+    let settle: () => Promise<boolean>;
+    if (way === "card page") {
+      const cookie = sessionCookie(svc, "10001");
+      const form = cardForm(
+        await cardPage(svc, "/stu_pay.php", studentCardQuery(a.insurance_id, "[80011]"), cookie),
+      );
+      settle = async () =>
+        (await submitCard(svc, "/stu_pay.php", form, "confirm", cookie)).includes("支付成功");
+    } else {
+      const data = dataOf(
+        await pay("qnx", a.insurance_id, "[80011]", way === "WeChat notice" ? "weixpay" : "alipay"),
+      );
+      const ref = way === "WeChat notice" ? { prepayid: data.prepayid } : { orderText: data.payUrl };
+      settle = async () => (await control(svc, "/__control/paid", ref)).status === 200;
+    }
+    return { svc, a, pay, settle, later: (ms: number) => (now += ms) };
+  }
+  type Paying = Awaited<ReturnType<typeof paying>>;
+
+  const PAYMENT_STATES: [string, (p: Paying) => Promise<unknown>][] = [
+    ["open", async () => {}],
+    ["replaced by a newer one", ({ a, pay }) => pay("qnx", a.insurance_id, "[]", "alipay")],
+    ["past its half hour", async ({ later }) => later(PAYMENT_TTL_MS)],
+  ];
+  const ORDER_STATES: [string, (p: Paying) => Promise<unknown>][] = [
+    ["unpaid", async () => {}],
+    ["run out", ({ svc, a }) => control(svc, "/__control/order-expire", { insurance_id: a.insurance_id })],
+    ["past its cover start", async ({ a }) => Object.assign(a, { start_day: "2025-09-01" })],
+    [
+      "closed by the service",
+      async ({ svc, a }) => Object.assign(a, { closed: new Date(svc.now()).toISOString() }),
+    ],
+    [
+      "deleted",
+      ({ svc, a }) =>
+        poster(svc, "10001")("/deleteInsuranceWMT.php", [
+          ["User_ID", "10001"],
+          ["insurance_id", a.insurance_id],
+          ["type", "qnx"],
+        ]),
+    ],
+  ];
+  const WAYS: Way[] = ["WeChat notice", "Alipay notice", "card page"];
+  const cases = WAYS.flatMap((way) =>
+    PAYMENT_STATES.flatMap(([payment, toPayment]) =>
+      ORDER_STATES.map(([order, toOrder]) => ({ way, payment, toPayment, order, toOrder })),
+    ),
+  );
+
+  it.each(cases)(
+    "$way, a payment $payment, an order $order",
+    async ({ way, payment, toPayment, order, toOrder }) => {
+      const p = await paying(way);
+      await toPayment(p);
+      await toOrder(p);
+      const settles = payment === "open" && order === "unpaid";
+      expect(await p.settle()).toBe(settles);
+      const coupon = () => p.svc.store.data.coupons.find((c) => c.CouponNum === "80011");
+      if (settles) {
+        expect(p.a).toMatchObject({ status: 1, paid: { amountFen: 5500, couponNum: "80011" } });
+        expect(coupon()?.usedBy).toBe(p.a.insurance_id);
+        return;
+      }
+      expect(p.a.status).toBe(0);
+      expect(p.a.paid).toBeUndefined();
+      // The coupon went free with the payment: another order pays with it, once, and the old payment stays refused.
+      const b = addOrder(p.svc, { companyId: "IC001", priceFen: 6000 });
+      const onB = dataOf(await p.pay("qnx", b.insurance_id, "[80011]"));
+      expect((await control(p.svc, "/__control/paid", { prepayid: onB.prepayid })).status).toBe(200);
+      expect(await p.settle()).toBe(false);
+      expect(coupon()?.usedBy).toBe(b.insurance_id);
+      expect(p.a.status).toBe(0);
+    },
+  );
+
+  it.each(ORDER_STATES)("marking an order %s paid by hand", async (order, toOrder) => {
+    const p = await paying("WeChat notice");
+    await toOrder(p);
+    const marked = await control(p.svc, "/__control/paid", { insurance_id: p.a.insurance_id });
+    expect(marked.status).toBe(order === "unpaid" ? 200 : 400);
+    expect(p.a.status).toBe(order === "unpaid" ? 1 : 0);
+  });
+
+  it("a second notice of the payment that paid answers already; another payment of the paid order takes nothing", async () => {
+    const p = await paying("Alipay notice");
+    const older = dataOf(await p.pay("qnx", p.a.insurance_id, "[]", "weixpay"));
+    const newer = dataOf(await p.pay("qnx", p.a.insurance_id, "[80011]", "weixpay"));
+    expect((await control(p.svc, "/__control/paid", { prepayid: newer.prepayid })).status).toBe(200);
+    expect((await control(p.svc, "/__control/paid", { prepayid: newer.prepayid })).body).toMatchObject({
+      already: true,
+    });
+    expect((await control(p.svc, "/__control/paid", { prepayid: older.prepayid })).status).toBe(400);
+    expect(await p.settle()).toBe(false);
+    expect(p.a.paid).toMatchObject({ amountFen: 5500, paymentNo: p.svc.store.data.payments[2].paymentNo });
+  });
+
+  it("closes the open payments of an order that ran out, for whoever looks", async () => {
+    const p = await paying("WeChat notice");
+    p.later(ORDER_TTL_MS);
+    const listed = (await control(p.svc, "/__control/payments?userId=10001")).body.payments;
+    expect(listed).toEqual([expect.objectContaining({ status: "closed", closedBy: "order" })]);
   });
 });
 

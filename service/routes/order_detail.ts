@@ -4,6 +4,7 @@
 import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
 import {
+  expiresAt,
   insuredIdsOf,
   insurerOf,
   listStatus,
@@ -37,7 +38,9 @@ function shownTime(iso: string | undefined): string {
 /** When a closed, lapsed or issued order reached that state. */
 function finalTime(order: OrderRecord, status: number): string {
   if (status === 2) return shownTime(order.policy?.time);
-  if (status === 3 || status === 4) return shownTime(order.closed ?? order.expires);
+  if (status === 3) return shownTime(order.closed);
+  // Closed by the service, or run out when the payment endpoints began to refuse it.
+  if (status === 4) return order.closed !== undefined ? shownTime(order.closed) : chinaTime(expiresAt(order));
   return NOT_SET;
 }
 

@@ -1,5 +1,7 @@
 // Helpers for the tests of the purchase endpoints: a stand-in on a fixed clock and
 // requests of a signed-in user.
+
+import { expect } from "vitest";
 import { createService, type Service } from "../app";
 import { SESSION_COOKIE } from "../session";
 import { type Pairs, postForm } from "../testing";
@@ -60,3 +62,55 @@ export function qnOrder(over: Record<string, string> = {}): [string, string][] {
   ];
   return fields.map(([k, v]) => [k, over[k] ?? v]);
 }
+
+/** A bank-card page as the card window opens it, with the session `cookie`. */
+export async function cardPage(svc: Service, path: string, query: Record<string, string>, cookie: string) {
+  const res = await svc.app.request(`http://localhost${path}?${new URLSearchParams(query)}`, {
+    headers: { Cookie: cookie },
+  });
+  expect(res.headers.get("Content-Type")).toContain("text/html");
+  return res.text();
+}
+
+/** The hidden fields of a card page's form. */
+export function cardForm(html: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const m of html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)) fields[m[1]] = m[2];
+  return fields;
+}
+
+/** Sends a card page's form with the button `outcome` ("confirm" or "fail"); answers the page. */
+export async function submitCard(
+  svc: Service,
+  path: string,
+  form: Record<string, string>,
+  outcome: string,
+  cookie: string,
+) {
+  const res = await postForm(svc.app, path, [...Object.entries(form), ["outcome", outcome]], {
+    encoding: "urlencoded",
+    headers: { Cookie: cookie },
+  });
+  return res.text();
+}
+
+/** The cookie of a new session of `userId`. */
+export const sessionCookie = (svc: Service, userId: string) =>
+  `${SESSION_COOKIE}=${svc.sessions.start(userId)}`;
+
+/** The student card page's query as the card window sends it. */
+export const studentCardQuery = (order: string, arrcoupons = "[null]", user = "10001") => ({
+  src: "qn",
+  src_id: "004",
+  User_ID: user,
+  User_name: "13812345678",
+  KD_ID: "",
+  stu_id: "",
+  icount: "1",
+  insurance_id: order,
+  company_id: "IC001",
+  user_cellphone: "13812345678",
+  version: "01.06.0000",
+  arrcoupons,
+  times: "1",
+});
