@@ -296,8 +296,8 @@ const refusedSettlement = (message: string): Settlement => ({
   body: { result: "error", message },
 });
 
-/** Why a payment that is not its order's settlement takes no money, or null while it may be paid. */
-export function paymentRefusal(store: Store, payment: PaymentRecord, now: number): string | null {
+/** Why an open-looking payment may not take money now; null when it may. */
+function paymentRefusal(store: Store, payment: PaymentRecord, now: number): string | null {
   const order = store.orderById(payment.insurance_id);
   if (!order) return "the payment's order is gone";
   if (order.status === 1) return "the order is paid already, by another payment";
