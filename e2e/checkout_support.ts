@@ -3,7 +3,7 @@
 // stand-in knows of payments, coupons and orders.
 import { expect, type Frame, type Locator, type Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { emu, frameOf, SERVICE, shot, signIn, startEmulator } from "./support";
+import { emu, frameOf, SERVICE, seeDialog, shot, signIn, startEmulator, tapDialogButton } from "./support";
 
 export const account = demoAccounts.phone;
 
@@ -296,4 +296,32 @@ export async function holdCouponElsewhere(
     cookie,
   );
   return (await reply.json()) as Record<string, unknown>;
+}
+
+// --- leaving the sheet, and where the person lands ---
+
+/** "放弃支付" on the sheet: home on the order face, its first page shown; answers the face. */
+export async function abandonToOrders(page: Page, sheet: Frame): Promise<Frame> {
+  await sheet.locator("#remove").click();
+  await seeDialog(page, "确认放弃支付？");
+  await tapDialogButton(page, "放弃支付");
+  await seeRoot(page, "orderlist_content");
+  return seeOrderList(page);
+}
+
+/** The order face of `window` with its first page shown and no spinner left. */
+export async function seeOrderList(page: Page, window = "root"): Promise<Frame> {
+  const list = await frameOf(page, window, "orderlist_content");
+  await expect(list.locator(".order-item").first()).toBeVisible();
+  await spinnerGone(page);
+  return list;
+}
+
+/** A bank-card window in front with the service's card page in it; answers the page. */
+export async function seeCardWindow(page: Page, window = "qnx_pay"): Promise<Frame> {
+  await expect.poll(() => front(page)).toBe(window);
+  await expect.poll(() => popoversOf(page, window)).toEqual([`${window}_content`]);
+  const card = await frameOf(page, window, `${window}_content`);
+  await expect(card.locator(".pay-summary")).toBeVisible();
+  return card;
 }

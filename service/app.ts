@@ -13,6 +13,7 @@ import { type LogEntry, RequestLog } from "./log";
 import { probeRoutes } from "./probes";
 import { rootPage } from "./root";
 import { type Area, areas as defaultAreas } from "./routes";
+import { seedOrders } from "./seed_orders";
 import { DEFAULT_SESSION_IDLE_MS, SessionStore } from "./session";
 import { publicFiles } from "./static";
 import { loadSeed, Store } from "./store";
@@ -44,7 +45,10 @@ export function createService(options: ServiceOptions = {}): Service {
   const dev = options.dev ?? process.env.NODE_ENV !== "production";
   const now = options.now ?? Date.now;
   const state: ServiceState = {
-    store: new Store(loadSeed(options.fixturesDir)),
+    // The seeded orders are laid anew at every start and reset, as of that moment.
+    store: new Store(loadSeed(options.fixturesDir), (data) => {
+      data.demoOrders = seedOrders(data, now());
+    }),
     sessions: new SessionStore(options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS, now),
     limits: new Limits(now),
     faults: new Faults(),

@@ -91,7 +91,8 @@ describe("control endpoints", () => {
   });
 
   it("reset puts the store back to the seed and clears sessions, limits, faults and the log", async () => {
-    const svc = createService({ dev: true });
+    // The seeded orders are laid as of the clock, so the clock stands still here.
+    const svc = createService({ dev: true, now: () => Date.UTC(2027, 0, 1, 2, 0) });
     const seeded = structuredClone(svc.store.data);
     svc.store.data.users.pop();
     svc.store.userById("10001")!.cellphone = "13000000000";

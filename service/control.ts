@@ -4,9 +4,9 @@ import { formatFen } from "../src/core/money";
 import type { ServiceApp, ServiceContext, ServiceState } from "./context";
 import { parseFault } from "./faults";
 import { collapseSlashes } from "./forms";
-import { listStatus } from "./order_model";
+import { closeLapsedPayments, closePayments, listStatus, orderState } from "./order_model";
 import { hashPassword } from "./passwords";
-import { orderState, type PaymentReference, settlePayment } from "./routes/checkout";
+import { type PaymentReference, settlePayment } from "./routes/checkout";
 import { couponState } from "./routes/coupons";
 import { homeworkControls, settleHomework } from "./routes/homework";
 import { ageCodes, describeCode } from "./sms";
@@ -229,6 +229,7 @@ export function controlRoutes(app: ServiceApp): void {
 
   app.get("/__control/payments", (c) => {
     const userId = c.req.query("userId");
+    closeLapsedPayments(c.var.svc.store, c.var.svc.now());
     const payments = c.var.svc.store.data.payments.filter((p) => userId === undefined || p.userId === userId);
     return c.json({ result: "success", payments });
   });
@@ -254,6 +255,7 @@ export function controlRoutes(app: ServiceApp): void {
     if (!order) return c.json({ result: "not_found", message: `no order ${insurance_id}` }, 404);
     if (order.status === 1) return refuse(c, "the order is paid");
     order.expires = new Date(now()).toISOString();
+    closePayments(store, insurance_id, "order");
     return c.json({ result: "success", order, state: orderState(order, now()) });
   });
 

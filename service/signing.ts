@@ -43,6 +43,9 @@ export function keyFromEnv(env: NodeJS.ProcessEnv = process.env): Buffer {
 
 export const signer = new Signer(keyFromEnv());
 
+/** Signs the addresses of documents handed out, such as a policy's PDF; made at start-up, never kept. */
+export const linkSigner = new Signer(randomBytes(32));
+
 // WeChat Pay's app payment: the signature covers the six other fields, sorted by name.
 export const WECHAT_FIELDS = ["appid", "partnerid", "prepayid", "package", "noncestr", "timestamp"] as const;
 export type WeChatField = (typeof WECHAT_FIELDS)[number];

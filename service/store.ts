@@ -212,6 +212,8 @@ export interface OrderRecord {
   gift?: string;
   /** Every insured person in order, when there are several (dental family plans); `insuredId` is the first. */
   insuredIds?: string[];
+  /** ("jt") The contact phone and home address the family order was placed with. */
+  contact?: { cellphone: string; address: string };
   /** The policy, once the insurer has issued it for a paid order. */
   policy?: PolicyRecord;
   /** ISO time at which the service closed the order (a paid one cancelled, an unpaid one given up). */
@@ -241,6 +243,52 @@ export interface PaidRecord {
   /** ISO time of the payment. */
   time: string;
 }
+
+/**
+ * A seeded order as its story: what was bought, by whom, and what happened to it, in times
+ * counted back from the moment the stand-in starts or is reset. Its price, plan codes,
+ * dates of cover, payable time and paid amount come from the service's own rules
+ * (seed_orders.ts), which also check that the order is now in the state the story says.
+ */
+export interface SeedOrderSpec {
+  insurance_id: string;
+  userId: string;
+  productType: string;
+  companyId: string;
+  planCode: string;
+  iCount: number;
+  applicantId: string;
+  /** Every insured person, in the form's row order. */
+  insured: string[];
+  relation: string;
+  /** "-12m": so many minutes ago (today in China, at the latest just after its midnight); "-3d 10:00": so many days ago, at that time of China's day. */
+  created: string;
+  /** Which of the start dates offered on the day of creation the order took; 0 the first. */
+  startOption: number;
+  /** ("jt") The family's pet is insured too. */
+  pet: boolean;
+  contact?: { cellphone: string; address: string };
+  gift?: string;
+  /** Paid so long after creation ("20m", "3h", "2d"), by this way, with this coupon ("" none). */
+  paid?: { way: string; couponNum: string; after: string };
+  /** Issued so long after payment. */
+  policy?: { baodan_no: string; after: string; paperOnly?: boolean };
+  /** Closed by the service so long after payment, or after creation when unpaid. */
+  closed?: { after: string };
+  /** What the order must be now; the rules must agree. */
+  state: SeedOrderState;
+}
+
+export const SEED_ORDER_STATES = [
+  "unpaid",
+  "paid",
+  "issued",
+  "ended",
+  "cancelled",
+  "closed",
+  "lapsed",
+] as const;
+export type SeedOrderState = (typeof SEED_ORDER_STATES)[number];
 
 /** A coupon of one user. Times are China's, "yyyy-MM-dd HH:mm:ss", as the app shows them. */
 export interface CouponRecord {
@@ -280,8 +328,14 @@ export interface PaymentRecord {
   orderText?: string;
   /** ISO time of issue. */
   issued: string;
-  /** "closed": a newer payment of the order, or the order's payment by another, replaced it. */
+  /** "closed": it can no longer be paid, `closedBy` says why. */
   status: "issued" | "paid" | "closed";
+  /**
+   * Why a closed payment closed: "replaced" by a newer payment of its order, "declined" by
+   * the card page's bank, "settled" because another payment paid its order, "order" because
+   * its order expired, was closed or deleted.
+   */
+  closedBy?: "replaced" | "declined" | "settled" | "order";
 }
 
 /** A province of the dental clinic list, as "dental/dentalCity.php" answers it. */
@@ -313,7 +367,9 @@ export interface StoreData {
   persons: PersonRecord[];
   /** Created by the app; none are seeded, so their numbering counts only these. */
   orders: OrderRecord[];
-  /** Orders seeded for the demo users (unpaid, expired, paid), kept apart from those created. */
+  /** The seeded orders' stories (fixtures/seedOrders.json), from which `demoOrders` is made. */
+  seedOrders: SeedOrderSpec[];
+  /** Orders seeded for the demo users (unpaid, expired, paid), kept apart from those created; made from `seedOrders` at each start and reset. */
   demoOrders: OrderRecord[];
   coupons: CouponRecord[];
   /** The dental clinic list, in display order. */
@@ -395,12 +451,17 @@ const collections: { [K in keyof StoreData]: Reader<StoreData[K]> } = {
       where,
     ),
   orders: () => [],
-  demoOrders: (raw, where) =>
+  seedOrders: (raw, where) =>
     unique(
-      list(raw, where).map((item, i) => readOrder(item, `${where}[${i}]`)),
+      list(raw, where).map((item, i) => readSeedOrder(item, `${where}[${i}]`)),
       (r) => r.insurance_id,
       where,
     ),
+  // Made from the stories of seedOrders.json by the service's rules, never written out.
+  demoOrders: (raw, where) => {
+    if (list(raw, where).length > 0) throw new Error(`${where}: seeded orders are told in seedOrders.json`);
+    return [];
+  },
   coupons: (raw, where) =>
     unique(
       list(raw, where).map((item, i) => readCoupon(item, `${where}[${i}]`)),
@@ -478,71 +539,70 @@ function readProduct(item: unknown, where: string): ProductRecord {
   return { ...texts(r, where, PRODUCT_KEYS), ...supply, plans };
 }
 
-const ORDER_TEXT_KEYS = [
+const SEED_ORDER_TEXT_KEYS = [
   "insurance_id",
   "userId",
   "productType",
   "companyId",
   "planCode",
-  "planId",
-  "kaDanId",
   "applicantId",
-  "insuredId",
   "relation",
-  "start_day",
-  "end_day",
   "created",
 ] as const;
 
-function readOrder(item: unknown, where: string): OrderRecord {
+/** "20m", "3h", "2d" in ms; null for anything else. */
+export function durationMs(text: string): number | null {
+  const m = /^(\d{1,4})([mhd])$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * { m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] as "m" | "h" | "d"];
+}
+
+function readSeedOrder(item: unknown, where: string): SeedOrderSpec {
   const r = record(item, where);
-  const order: OrderRecord = {
-    ...texts(r, where, ORDER_TEXT_KEYS),
+  const spec: SeedOrderSpec = {
+    ...texts(r, where, SEED_ORDER_TEXT_KEYS),
     iCount: count(r, "iCount", where),
-    unitFen: count(r, "unitFen", where),
-    priceFen: count(r, "priceFen", where),
-    status: whole(r.status, `${where}.status`, 0),
-    pairs: [],
+    insured: textList(r, "insured", where),
+    startOption: r.startOption === undefined ? 0 : whole(r.startOption, `${where}.startOption`, 0),
+    pet: r.pet === undefined ? false : flag(r.pet, `${where}.pet`),
+    state: text(r, "state", where) as SeedOrderState,
   };
-  for (const key of ["created", "expires"] as const) {
-    if (r[key] !== undefined && Number.isNaN(Date.parse(text(r, key, where))))
-      throw new Error(`${where}.${key}: expected an ISO time`);
-  }
-  if (r.expires !== undefined) order.expires = text(r, "expires", where);
+  if (!SEED_ORDER_STATES.includes(spec.state))
+    throw new Error(`${where}.state: one of ${SEED_ORDER_STATES.join(", ")}`);
+  if (!/^-\d{1,4}m$|^-\d{1,4}d \d\d:\d\d$/.test(spec.created))
+    throw new Error(`${where}.created: "-12m" or "-3d 10:00"`);
+  if (spec.insured.length === 0) throw new Error(`${where}.insured: at least one insured person`);
+  const after = (at: string, value: Record<string, unknown>) => {
+    const text_ = text(value, "after", at);
+    if (durationMs(text_) === null) throw new Error(`${at}.after: a time such as "20m", "3h" or "2d"`);
+    return text_;
+  };
+  if (r.contact !== undefined) spec.contact = texts(r.contact, `${where}.contact`, ["cellphone", "address"]);
+  if (r.gift !== undefined) spec.gift = text(r, "gift", where);
   if (r.paid !== undefined) {
     const at = `${where}.paid`;
     const paid = record(r.paid, at);
-    order.paid = {
-      ...texts(paid, at, ["way", "couponNum", "paymentNo", "time"]),
-      amountFen: count(paid, "amountFen", at),
-    };
-  }
-  if ((order.status === 1) !== (order.paid !== undefined))
-    throw new Error(`${where}: a paid order (status 1) and only a paid one has \`paid\``);
-  for (const key of ["gift", "closed", "deleted"] as const) {
-    if (r[key] !== undefined) order[key] = text(r, key, where);
-  }
-  for (const key of ["closed", "deleted"] as const) {
-    if (order[key] !== undefined && Number.isNaN(Date.parse(order[key] ?? "")))
-      throw new Error(`${where}.${key}: expected an ISO time`);
-  }
-  if (r.insuredIds !== undefined) {
-    order.insuredIds = textList(r, "insuredIds", where);
-    if (order.insuredIds[0] !== order.insuredId)
-      throw new Error(`${where}.insuredIds: the first insured person is \`insuredId\``);
+    spec.paid = { ...texts(paid, at, ["way", "couponNum"]), after: after(at, paid) };
   }
   if (r.policy !== undefined) {
     const at = `${where}.policy`;
-    order.policy = texts(r.policy, at, ["baodan_no", "time"]);
-    const paperOnly = record(r.policy, at).paperOnly;
-    if (paperOnly !== undefined && typeof paperOnly !== "boolean")
-      throw new Error(`${at}.paperOnly: expected true or false`);
-    if (paperOnly === true) order.policy.paperOnly = true;
-    if (order.status !== 1) throw new Error(`${at}: only a paid order has a policy`);
-    if (!/^[A-Za-z0-9]+$/.test(order.policy.baodan_no))
-      throw new Error(`${at}.baodan_no: letters and digits`);
+    const policy = record(r.policy, at);
+    spec.policy = { baodan_no: text(policy, "baodan_no", at), after: after(at, policy) };
+    if (policy.paperOnly !== undefined && flag(policy.paperOnly, `${at}.paperOnly`))
+      spec.policy.paperOnly = true;
+    if (!spec.paid) throw new Error(`${at}: only a paid order has a policy`);
+    if (!/^[A-Za-z0-9]+$/.test(spec.policy.baodan_no)) throw new Error(`${at}.baodan_no: letters and digits`);
   }
-  return order;
+  if (r.closed !== undefined) {
+    const at = `${where}.closed`;
+    spec.closed = { after: after(at, record(r.closed, at)) };
+  }
+  return spec;
+}
+
+function flag(value: unknown, where: string): boolean {
+  if (typeof value !== "boolean") throw new Error(`${where}: expected true or false`);
+  return value;
 }
 
 const COUPON_TEXT_KEYS = [
@@ -736,6 +796,7 @@ export function loadSeed(dir: string = defaultFixturesDir): StoreData {
     controls: [],
     persons: [],
     orders: [],
+    seedOrders: [],
     demoOrders: [],
     coupons: [],
     payments: [],
@@ -759,18 +820,25 @@ function assign<K extends keyof StoreData>(data: StoreData, key: K, value: Store
   data[key] = value;
 }
 
+/** Completes a fresh copy of the seed, e.g. with the records that depend on the time it is laid. */
+export type SeedHook = (data: StoreData) => void;
+
 export class Store {
   data: StoreData;
   readonly #seed: StoreData;
+  readonly #lay: SeedHook;
 
-  constructor(seed: StoreData) {
+  constructor(seed: StoreData, lay: SeedHook = () => {}) {
     this.#seed = structuredClone(seed);
+    this.#lay = lay;
     this.data = structuredClone(seed);
+    lay(this.data);
   }
 
   /** Back to the seed; records handed out before stay with the caller, detached. */
   reset(): void {
     this.data = structuredClone(this.#seed);
+    this.#lay(this.data);
   }
 
   /** A copy of a collection as seeded. */

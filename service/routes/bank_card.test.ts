@@ -1,64 +1,27 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { Service } from "../app";
-import { SESSION_COOKIE } from "../session";
 import type { OrderRecord } from "../store";
-import { postForm } from "../testing";
-import { poster, purchaseService } from "./purchase.testing";
+import { PAYMENT_TTL_MS } from "./checkout";
+import {
+  cardForm as formOf,
+  cardPage as open,
+  poster,
+  purchaseService,
+  sessionCookie,
+  studentCardQuery,
+  submitCard as submit,
+} from "./purchase.testing";
 
-// Seeded for 10001 (fixtures/demoOrders.json); 80012 takes 10.00 off from 50.00, for "qnx".
+// Seeded for 10001 (fixtures/seedOrders.json); 80012 takes 10.00 off from 50.00, for "qnx".
 const UNPAID = "QNX202508200001"; // 120.00
 const EXPIRED = "QNX202503010001";
 const PAID = "QNX202502150001";
 const DENTAL = "CK202508200001"; // 199.00
 const OTHERS = "QNX202508200002"; // of 10002
 
-const cookieOf = (svc: Service, userId: string) => `${SESSION_COOKIE}=${svc.sessions.start(userId)}`;
-
-async function open(svc: Service, path: string, query: Record<string, string>, cookie: string) {
-  const res = await svc.app.request(`http://localhost${path}?${new URLSearchParams(query)}`, {
-    headers: { Cookie: cookie },
-  });
-  expect(res.headers.get("Content-Type")).toContain("text/html");
-  return res.text();
-}
-
-const student = (order: string, arrcoupons = "[null]", user = "10001") => ({
-  src: "qn",
-  src_id: "004",
-  User_ID: user,
-  User_name: "13812345678",
-  KD_ID: "",
-  stu_id: "",
-  icount: "1",
-  insurance_id: order,
-  company_id: "IC001",
-  user_cellphone: "13812345678",
-  version: "01.06.0000",
-  arrcoupons,
-  times: "1",
-});
-
-/** The hidden fields of the page's form. */
-function formOf(html: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const m of html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)) fields[m[1]] = m[2];
-  return fields;
-}
-
-async function submit(
-  svc: Service,
-  path: string,
-  form: Record<string, string>,
-  outcome: string,
-  cookie: string,
-) {
-  const res = await postForm(svc.app, path, [...Object.entries(form), ["outcome", outcome]], {
-    encoding: "urlencoded",
-    headers: { Cookie: cookie },
-  });
-  return res.text();
-}
+const cookieOf = sessionCookie;
+const student = studentCardQuery;
 
 describe("the student card page", () => {
   it("shows the service's amount less the coupon, and its form settles the payment once", async () => {
@@ -128,6 +91,43 @@ describe("the student card page", () => {
     expect(await res.text()).toContain("确认支付 ￥110.00");
     // The closed payment cannot be confirmed afterwards.
     expect(await submit(svc, "/stu_pay.php", formOf(html), "confirm", cookie)).toContain("无法支付");
+  });
+
+  it.each<[string, (svc: Service, cookie: string) => Promise<unknown>, string]>([
+    [
+      "a second opening of the page",
+      (svc, cookie) => open(svc, "/stu_pay.php", student(UNPAID, "[80012]"), cookie),
+      "该订单已重新打开支付页面，本页面已失效，请在最新打开的支付页面完成支付",
+    ],
+    [
+      "a WeChat payment asked for since",
+      (svc) =>
+        poster(svc, "10001")("/weixin_pay.php", [
+          ["User_ID", "10001"],
+          ["insurance_id", UNPAID],
+          ["arrcoupons", "[]"],
+          ["pay_type", "weixpay"],
+        ]),
+      "该订单已重新打开支付页面",
+    ],
+    [
+      "its half hour running out",
+      async (svc) => {
+        const [payment] = svc.store.data.payments;
+        payment.issued = new Date(svc.now() - PAYMENT_TTL_MS).toISOString();
+      },
+      "支付已超时，请返回重新支付",
+    ],
+  ])("a page whose payment ends by %s says why at its confirm, and pays nothing", async (_, end, text) => {
+    const svc = purchaseService();
+    const cookie = cookieOf(svc, "10001");
+    const form = formOf(await open(svc, "/stu_pay.php", student(UNPAID, "[80012]"), cookie));
+    await end(svc, cookie);
+    const page = await submit(svc, "/stu_pay.php", form, "confirm", cookie);
+    expect(page).toContain("无法支付");
+    expect(page).toContain(text);
+    expect(svc.store.orderById(UNPAID)?.status).toBe(0);
+    expect(svc.store.data.coupons.find((c) => c.CouponNum === "80012")?.usedBy).toBe("");
   });
 
   it("a form without the page's token, or of another user's session, pays nothing", async () => {

@@ -7,7 +7,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../context";
 import { type Fields, queryFields } from "../forms";
 import { yuanOf } from "../money";
-import { PRODUCT_NAMES } from "../order_model";
+import { PRODUCT_NAMES, payingNow } from "../order_model";
 import { userSession } from "../session";
 import type { CouponRecord, OrderRecord, PaymentRecord, UserRecord } from "../store";
 import {
@@ -168,7 +168,7 @@ function showPage(c: ServiceContext, card: CardPage): Response {
   const now = svc.now();
   const order = payableOrder(svc.store, user, fields.get(card.orderField) ?? "", now, card.accepts);
   if (!isOrder(order)) return answer(c, refused(order));
-  svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
+  payingNow(svc.store, order);
   // Whatever the query says of coupons, only the service's judgement of the number counts.
   const chosen = card.coupons ? chosenCoupon(svc.store, order, fields.get("arrcoupons"), now) : {};
   if ("refusal" in chosen) return answer(c, refused(chosen.refusal));
@@ -194,6 +194,13 @@ function confirmed(payment: PaymentRecord): string {
   );
 }
 
+/** Why a page's payment, closed while its order is still payable, cannot be confirmed. */
+function closedText(payment: PaymentRecord): string {
+  return payment.closedBy === "declined"
+    ? "本次银行卡支付已失败，请返回重新支付"
+    : "该订单已重新打开支付页面，本页面已失效，请在最新打开的支付页面完成支付";
+}
+
 /** The form's answer: the payment settled once, or a failed card payment that settles nothing. */
 function answerForm(c: ServiceContext, card: CardPage, fields: Fields): Response {
   const user = userSession(c, fields);
@@ -210,10 +217,12 @@ function answerForm(c: ServiceContext, card: CardPage, fields: Fields): Response
   // The order may have been paid another way, or have run out, since the page was shown.
   const still = payableOrder(svc.store, user, order.insurance_id, now, card.accepts);
   if (!isOrder(still)) return answer(c, refused(still));
+  if (payment.status === "closed") return answer(c, refused({ message: closedText(payment) }));
   if (!payable(payment, now)) return answer(c, refused({ message: "支付已超时，请返回重新支付" }));
   if (fields.get("outcome") !== "confirm") {
     // A declined card: this payment is over, and so is its hold on the coupon.
     payment.status = "closed";
+    payment.closedBy = "declined";
     const again = `<a class="more" href="${escapeHtml(againLink(card, user, payment))}">重新支付</a>`;
     return answer(c, notice("fail", "支付失败", "银行卡扣款未成功，订单仍待支付。", again));
   }

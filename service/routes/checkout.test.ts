@@ -1,11 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "../app";
+import { ORDER_TTL_MS } from "../order_model";
 import { verifyOrderText, verifyWeChat, WECHAT_FIELDS } from "../signing";
 import type { CouponRecord, OrderRecord } from "../store";
 import { postJson } from "../testing";
 import { PAYMENT_TTL_MS, WECHAT_APP_ID } from "./checkout";
-import { CLOCK, poster, purchaseService, record } from "./purchase.testing";
+import {
+  CLOCK,
+  cardForm,
+  cardPage,
+  poster,
+  purchaseService,
+  qnOrder,
+  record,
+  sessionCookie,
+  studentCardQuery,
+  submitCard,
+} from "./purchase.testing";
 
 const NAMES = { "10001": "13812345678", "10002": "qingan_demo" } as const;
 type UserId = keyof typeof NAMES;
@@ -364,6 +376,118 @@ describe("payment notification (/__control/paid)", () => {
   });
 });
 
+describe("settlement: only an open payment of a payable order takes money", () => {
+  type Way = "WeChat notice" | "Alipay notice" | "card page";
+  /** 10001's order A (60.00, IC001), a payment of it by `way` holding 80011, and how to settle that payment. */
+  async function paying(way: Way) {
+    let now = CLOCK;
+    const svc = createService({ dev: true, now: () => now });
+    const a = addOrder(svc, { companyId: "IC001", priceFen: 6000 });
+    const pay = payer(svc);
+    let settle: () => Promise<boolean>;
+    if (way === "card page") {
+      const cookie = sessionCookie(svc, "10001");
+      const form = cardForm(
+        await cardPage(svc, "/stu_pay.php", studentCardQuery(a.insurance_id, "[80011]"), cookie),
+      );
+      settle = async () =>
+        (await submitCard(svc, "/stu_pay.php", form, "confirm", cookie)).includes("支付成功");
+    } else {
+      const data = dataOf(
+        await pay("qnx", a.insurance_id, "[80011]", way === "WeChat notice" ? "weixpay" : "alipay"),
+      );
+      const ref = way === "WeChat notice" ? { prepayid: data.prepayid } : { orderText: data.payUrl };
+      settle = async () => (await control(svc, "/__control/paid", ref)).status === 200;
+    }
+    return { svc, a, pay, settle, later: (ms: number) => (now += ms) };
+  }
+  type Paying = Awaited<ReturnType<typeof paying>>;
+
+  const PAYMENT_STATES: [string, (p: Paying) => Promise<unknown>][] = [
+    ["open", async () => {}],
+    ["replaced by a newer one", ({ a, pay }) => pay("qnx", a.insurance_id, "[]", "alipay")],
+    ["past its half hour", async ({ later }) => later(PAYMENT_TTL_MS)],
+  ];
+  const ORDER_STATES: [string, (p: Paying) => Promise<unknown>][] = [
+    ["unpaid", async () => {}],
+    ["run out", ({ svc, a }) => control(svc, "/__control/order-expire", { insurance_id: a.insurance_id })],
+    ["past its cover start", async ({ a }) => Object.assign(a, { start_day: "2025-09-01" })],
+    [
+      "closed by the service",
+      async ({ svc, a }) => Object.assign(a, { closed: new Date(svc.now()).toISOString() }),
+    ],
+    [
+      "deleted",
+      ({ svc, a }) =>
+        poster(svc, "10001")("/deleteInsuranceWMT.php", [
+          ["User_ID", "10001"],
+          ["insurance_id", a.insurance_id],
+          ["type", "qnx"],
+        ]),
+    ],
+  ];
+  const WAYS: Way[] = ["WeChat notice", "Alipay notice", "card page"];
+  const cases = WAYS.flatMap((way) =>
+    PAYMENT_STATES.flatMap(([payment, toPayment]) =>
+      ORDER_STATES.map(([order, toOrder]) => ({ way, payment, toPayment, order, toOrder })),
+    ),
+  );
+
+  it.each(cases)(
+    "$way, a payment $payment, an order $order",
+    async ({ way, payment, toPayment, order, toOrder }) => {
+      const p = await paying(way);
+      await toPayment(p);
+      await toOrder(p);
+      const settles = payment === "open" && order === "unpaid";
+      expect(await p.settle()).toBe(settles);
+      const coupon = () => p.svc.store.data.coupons.find((c) => c.CouponNum === "80011");
+      if (settles) {
+        expect(p.a).toMatchObject({ status: 1, paid: { amountFen: 5500, couponNum: "80011" } });
+        expect(coupon()?.usedBy).toBe(p.a.insurance_id);
+        return;
+      }
+      expect(p.a.status).toBe(0);
+      expect(p.a.paid).toBeUndefined();
+      // The coupon went free with the payment: another order pays with it, once, and the old payment stays refused.
+      const b = addOrder(p.svc, { companyId: "IC001", priceFen: 6000 });
+      const onB = dataOf(await p.pay("qnx", b.insurance_id, "[80011]"));
+      expect((await control(p.svc, "/__control/paid", { prepayid: onB.prepayid })).status).toBe(200);
+      expect(await p.settle()).toBe(false);
+      expect(coupon()?.usedBy).toBe(b.insurance_id);
+      expect(p.a.status).toBe(0);
+    },
+  );
+
+  it.each(ORDER_STATES)("marking an order %s paid by hand", async (order, toOrder) => {
+    const p = await paying("WeChat notice");
+    await toOrder(p);
+    const marked = await control(p.svc, "/__control/paid", { insurance_id: p.a.insurance_id });
+    expect(marked.status).toBe(order === "unpaid" ? 200 : 400);
+    expect(p.a.status).toBe(order === "unpaid" ? 1 : 0);
+  });
+
+  it("a second notice of the payment that paid answers already; another payment of the paid order takes nothing", async () => {
+    const p = await paying("Alipay notice");
+    const older = dataOf(await p.pay("qnx", p.a.insurance_id, "[]", "weixpay"));
+    const newer = dataOf(await p.pay("qnx", p.a.insurance_id, "[80011]", "weixpay"));
+    expect((await control(p.svc, "/__control/paid", { prepayid: newer.prepayid })).status).toBe(200);
+    expect((await control(p.svc, "/__control/paid", { prepayid: newer.prepayid })).body).toMatchObject({
+      already: true,
+    });
+    expect((await control(p.svc, "/__control/paid", { prepayid: older.prepayid })).status).toBe(400);
+    expect(await p.settle()).toBe(false);
+    expect(p.a.paid).toMatchObject({ amountFen: 5500, paymentNo: p.svc.store.data.payments[2].paymentNo });
+  });
+
+  it("closes the open payments of an order that ran out, for whoever looks", async () => {
+    const p = await paying("WeChat notice");
+    p.later(ORDER_TTL_MS);
+    const listed = (await control(p.svc, "/__control/payments?userId=10001")).body.payments;
+    expect(listed).toEqual([expect.objectContaining({ status: "closed", closedBy: "order" })]);
+  });
+});
+
 describe("a coupon held by one payment at a time", () => {
   /** A stand-in whose clock a test moves on; 10001's order B (60.00) beside the seeded A. */
   function holdService() {
@@ -440,7 +564,6 @@ describe("a coupon held by one payment at a time", () => {
     expect(svc.store.orderById(UNPAID)?.status).toBe(0);
     expect((await control(svc, "/__control/paid", { prepayid: onB.prepayid })).body).toMatchObject({
       order: { paid: { couponNum: "80011", amountFen: 5500 } },
-      couponClash: false,
     });
 
     const late = dataOf(await pay("qnx", UNPAID, "[80012]"));
@@ -476,10 +599,10 @@ describe("coupon count and chooser", () => {
   ];
 
   it.each([
-    ["the newest payable order of that insurer (120.00)", "IC001", 3],
-    ["an insurer without an order: every coupon of its products", "IC003", 3],
+    ["an insurer whose products the user has coupons for", "IC001", 3],
+    ["an insurer of the same product", "IC003", 3],
     ["no insurer", "", 0],
-  ])("counts for %s", async (_, companyId, num) => {
+  ])("without an order being paid, counts the free coupons of %s", async (_, companyId, num) => {
     const svc = purchaseService();
     expect(await poster(svc, "10001")("/qingan/get_coupon_num.php", countFields(companyId))).toEqual({
       message: "success",
@@ -487,13 +610,8 @@ describe("coupon count and chooser", () => {
     });
   });
 
-  it("counts by the newest order's premium, and answers an expired session in message", async () => {
-    const svc = purchaseService();
-    addOrder(svc, { companyId: "IC001", priceFen: 4000 });
-    expect((await poster(svc, "10001")("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({
-      num: 1,
-    });
-    expect(await poster(svc)("/qingan/get_coupon_num.php", countFields("IC001"))).toEqual({
+  it("answers an expired session in message", async () => {
+    expect(await poster(purchaseService())("/qingan/get_coupon_num.php", countFields("IC001"))).toEqual({
       message: "SUCCESS00A",
     });
   });
@@ -507,16 +625,61 @@ describe("coupon count and chooser", () => {
     ["company_id", " "],
   ];
 
-  it("counts for the order being paid, as its chooser lists, not for the newest order", async () => {
+  const detailFields = (id: string): [string, string][] => [
+    ["User_ID", "10001"],
+    ["User_name", NAMES["10001"]],
+    ["insurance_id", id],
+    ["productId", "qnx"],
+    ["newInterfaceFlag", "1"],
+  ];
+
+  // 10001 has just bought a 99.90 order, then pays the older 120.00 one: each request the
+  // app sends on the way names the order, and the badge follows it.
+  it.each<[string, (post: ReturnType<typeof poster>) => Promise<unknown>, number]>([
+    ["the order just created", async () => {}, 2],
+    [
+      "the older order's detail, opened to pay it",
+      (post) => post("/GetQnOrderListDetail.php", detailFields(UNPAID)),
+      3,
+    ],
+    [
+      "the older order's chooser",
+      (post) => post("/coupon/front/kvr_select_coupon.php", chooserFields(UNPAID)),
+      3,
+    ],
+    [
+      "the older order's payment request",
+      (post) => post("/weixin_pay.php", payFields("qnx", UNPAID, "[]", "weixpay") as [string, string][]),
+      3,
+    ],
+    [
+      "a paid order's detail after the older one's: the older one still",
+      async (post) => {
+        await post("/GetQnOrderListDetail.php", detailFields(UNPAID));
+        await post("/GetQnOrderListDetail.php", detailFields(PAID));
+      },
+      3,
+    ],
+  ])("counts for %s, as its chooser lists", async (_, step, num) => {
     const svc = purchaseService();
-    addOrder(svc, { companyId: "IC001", priceFen: 4000 });
     const post = poster(svc, "10001");
-    const listed = await post("/coupon/front/kvr_select_coupon.php", chooserFields(UNPAID));
-    expect(listed.data).toHaveLength(3);
-    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 3 });
-    // Once paid, it is no longer the one the sheet can be showing.
+    const created = await post("/qn_submit_create.php", qnOrder());
+    expect(created.result).toBe("success");
+    await step(post);
+    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num });
+    const paying = svc.store.data.payingOrder["10001"];
+    expect(
+      ((await post("/coupon/front/kvr_select_coupon.php", chooserFields(paying))).data as unknown[]).length,
+    ).toBe(num);
+  });
+
+  it("counts no order once the one being paid is paid", async () => {
+    const svc = purchaseService();
+    const post = poster(svc, "10001");
+    await post("/GetQnOrderListDetail.php", detailFields(UNPAID));
     await control(svc, "/__control/paid", { insurance_id: UNPAID });
-    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 1 });
+    // Back to the coupons free for the insurer's products.
+    expect((await post("/qingan/get_coupon_num.php", countFields("IC001"))).data).toEqual({ num: 3 });
   });
 
   it("lists the coupons usable on the order, with the chooser's members", async () => {

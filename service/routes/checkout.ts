@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { ServiceContext, ServiceState } from "../context";
 import { yuanOf } from "../money";
+import { closeLapsedPayments, closePayments, orderState, payingNow } from "../order_model";
 import { withUser } from "../session";
 import { signer, signOrderText, signWeChat, verifyOrderText, type WeChatRequest } from "../signing";
 import type { CouponRecord, OrderRecord, PaymentRecord, Store, UserRecord } from "../store";
@@ -11,22 +12,6 @@ import { chargeFen, fitsProduct, parseCouponList, usableOn } from "./coupons";
 import type { Area } from "./index";
 
 type Reply = Record<string, unknown>;
-
-/** How long an unpaid order stays payable, unless it names its own end. */
-export const ORDER_TTL_MS = 24 * 60 * 60 * 1000;
-
-export function expiresAt(order: OrderRecord): number {
-  return order.expires !== undefined ? Date.parse(order.expires) : Date.parse(order.created) + ORDER_TTL_MS;
-}
-
-export type OrderState = "unpaid" | "paid" | "expired";
-
-export function orderState(order: OrderRecord, now: number): OrderState {
-  if (order.status === 1) return "paid";
-  // Closed or deleted, an unpaid order is as gone as one whose time ran out.
-  if (order.closed !== undefined || order.deleted !== undefined) return "expired";
-  return now >= expiresAt(order) ? "expired" : "unpaid";
-}
 
 // The app tells most of these apart by `result`; the texts are for a person reading the log.
 // A missing order and another user's order get the same answer, so ids cannot be probed.
@@ -120,13 +105,6 @@ export function availableOn(store: Store, coupon: CouponRecord, order: OrderReco
   return usableOn(coupon, order, now) && !couponHold(store, coupon.CouponNum, now, order.insurance_id);
 }
 
-/** The order's payments still open can no longer be paid, so they hold no coupon either. */
-function closePayments(store: Store, orderId: string): void {
-  for (const p of store.data.payments) {
-    if (p.insurance_id === orderId && p.status === "issued") p.status = "closed";
-  }
-}
-
 /** Hands out a new signed payment of the order; nothing is charged or used until it settles. */
 export function issuePayment(
   svc: ServiceState,
@@ -172,7 +150,8 @@ export function issuePayment(
       ["it_b_pay", "30m"],
     ]);
   }
-  closePayments(svc.store, order.insurance_id);
+  closeLapsedPayments(svc.store, now);
+  closePayments(svc.store, order.insurance_id, "replaced");
   payments.push(payment);
   return { payment, wechat };
 }
@@ -207,7 +186,7 @@ function wayPayment(product: string) {
     const now = svc.now();
     const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, (p) => p === product);
     if (!isOrder(order)) return c.json(order);
-    svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
+    payingNow(svc.store, order);
     const way = fields.get("pay_type");
     if (way !== "weixpay" && way !== "alipay") return c.json(NO_WAY);
     const chosen = chosenCoupon(svc.store, order, fields.get("arrcoupons"), now);
@@ -240,7 +219,7 @@ const dentalPayment = (c: ServiceContext, user: UserRecord) => {
     DENTAL_PAID,
   );
   if (!isOrder(order)) return c.json(order);
-  svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
+  payingNow(svc.store, order);
   const { payment, wechat } = issuePayment(svc, order, undefined, { wechat: true, alipay: true });
   return c.json({
     result: "SUCCESS",
@@ -251,30 +230,22 @@ const dentalPayment = (c: ServiceContext, user: UserRecord) => {
 
 /**
  * The order whose coupons the sheet counts. The count request names none, so it is the
- * order the user is paying (last created, shown in the chooser or asked to pay for) while
- * that is payable; failing that, the user's newest payable order with the insurer.
+ * order the user is paying, as the user's own requests tell it: the order last created,
+ * opened unpaid in its detail, shown in the chooser or asked to pay for; while it is payable.
  */
-export function countedOrder(
-  store: Store,
-  user: UserRecord,
-  companyId: string,
-  now: number,
-): OrderRecord | undefined {
+export function countedOrder(store: Store, user: UserRecord, now: number): OrderRecord | undefined {
   const paying = store.orderById(store.data.payingOrder[user.User_ID] ?? "");
-  if (paying?.userId === user.User_ID && orderState(paying, now) === "unpaid") return paying;
-  return store
-    .ordersOf(user.User_ID)
-    .filter((o) => o.companyId === companyId && o.gift === undefined && orderState(o, now) === "unpaid")
-    .sort((a, b) => Date.parse(b.created) - Date.parse(a.created))[0];
+  return paying?.userId === user.User_ID && orderState(paying, now) === "unpaid" ? paying : undefined;
 }
 
 /**
- * The sheet's badge: as many coupons as the chooser lists for the counted order; without
- * one, the free coupons made for a product that the insurer sells.
+ * The sheet's badge: as many coupons as the chooser lists for the order being paid; without
+ * one, the free coupons made for a product that the insurer sells. Never a guess at another
+ * order of the user, whose premium may reach other limits.
  */
 export function couponCount(store: Store, user: UserRecord, companyId: string, now: number): number {
   const mine = store.data.coupons.filter((c) => c.userId === user.User_ID);
-  const order = countedOrder(store, user, companyId, now);
+  const order = countedOrder(store, user, now);
   if (order) return mine.filter((c) => availableOn(store, c, order, now)).length;
   const sold = new Set(store.data.products.filter((p) => p.companyId === companyId).map((p) => p.productId));
   return mine.filter(
@@ -295,7 +266,7 @@ const selectCoupon = (c: ServiceContext, user: UserRecord) => {
   // The insurer comes from the order itself; the client's `company_id` is not needed.
   const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, () => true);
   if (!isOrder(order)) return c.json(order);
-  svc.store.data.payingOrder[user.User_ID] = order.insurance_id;
+  payingNow(svc.store, order);
   const usable = svc.store.data.coupons.filter((coupon) => availableOn(svc.store, coupon, order, now));
   return c.json({
     result: "success",
@@ -320,9 +291,33 @@ export interface Settlement {
   body: Reply;
 }
 
+const refusedSettlement = (message: string): Settlement => ({
+  status: 400,
+  body: { result: "error", message },
+});
+
+/** Why an open-looking payment may not take money now; null when it may. */
+function paymentRefusal(store: Store, payment: PaymentRecord, now: number): string | null {
+  const order = store.orderById(payment.insurance_id);
+  if (!order) return "the payment's order is gone";
+  if (order.status === 1) return "the order is paid already, by another payment";
+  if (orderState(order, now) === "expired" || order.gift !== undefined)
+    return "the order can no longer be paid: it expired, was closed or deleted";
+  if (payment.status === "closed")
+    return payment.closedBy === "declined"
+      ? "the payment was declined"
+      : "the payment was replaced by a newer one of its order";
+  if (!payable(payment, now)) return "the payment ran out of time";
+  const coupon = store.data.coupons.find((c) => c.CouponNum === payment.couponNum);
+  if (coupon && coupon.usedBy !== "") return "the payment's coupon was used by another order";
+  return null;
+}
+
 /**
  * A payment service's notification that a payment went through: the order becomes paid at
- * that payment's amount and its coupon used. A second notice changes nothing.
+ * that payment's amount and its coupon used. Only an open payment of an order still payable
+ * settles, so money moves once and a coupon pays once; a second notice of the payment that
+ * paid the order changes nothing.
  */
 export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlement {
   const { store } = svc;
@@ -334,11 +329,7 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
     way = "weixpay";
   } else if ("orderText" in ref) {
     const pairs = verifyOrderText(ref.orderText, signer);
-    if (!pairs)
-      return {
-        status: 400,
-        body: { result: "error", message: "the order text's signature does not verify" },
-      };
+    if (!pairs) return refusedSettlement("the order text's signature does not verify");
     payment = store.data.payments.find((p) => p.paymentNo === pairs.get("out_trade_no"));
     way = "alipay";
   } else if ("paymentNo" in ref) {
@@ -347,12 +338,17 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
     way = "yinlpay";
   } else {
     // Marked paid by hand: the order's payment still payable, if any, with its coupon.
+    const order = store.orderById(ref.insurance_id);
+    if (!order)
+      return { status: 404, body: { result: "not_found", message: `no order ${ref.insurance_id}` } };
     payment = store.data.payments.filter((p) => p.insurance_id === ref.insurance_id && payable(p, now)).pop();
     way = "control";
     if (!payment) {
-      const order = store.orderById(ref.insurance_id);
-      if (!order)
-        return { status: 404, body: { result: "not_found", message: `no order ${ref.insurance_id}` } };
+      if (order.status === 1) return { status: 200, body: { result: "success", already: true, order } };
+      if (orderState(order, now) === "expired" || order.gift !== undefined) {
+        closePayments(store, order.insurance_id, "order");
+        return refusedSettlement("the order can no longer be paid: it expired, was closed or deleted");
+      }
       return markPaid(store, order, { way, amountFen: order.priceFen, couponNum: "", paymentNo: "" }, now);
     }
   }
@@ -360,15 +356,14 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
   const order = store.orderById(payment.insurance_id);
   if (!order)
     return { status: 404, body: { result: "not_found", message: `no order ${payment.insurance_id}` } };
-  if (order.status !== 1) {
-    // The payment service takes no money on a payment that the merchant replaced or let run out.
-    if (!payable(payment, now))
-      return {
-        status: 400,
-        body: { result: "error", message: "the payment was replaced by a newer one or ran out of time" },
-      };
-    payment.status = "paid";
+  if (payment.status === "paid") return { status: 200, body: { result: "success", already: true, order } };
+  // The payment service takes no money on a payment that the merchant closed or let run out.
+  const refusal = paymentRefusal(store, payment, now);
+  if (refusal) {
+    if (orderState(order, now) === "expired") closePayments(store, order.insurance_id, "order");
+    return refusedSettlement(refusal);
   }
+  payment.status = "paid";
   return markPaid(
     store,
     order,
@@ -383,29 +378,16 @@ function markPaid(
   paid: { way: string; amountFen: number; couponNum: string; paymentNo: string },
   now: number,
 ): Settlement {
-  if (order.status === 1) return { status: 200, body: { result: "success", already: true, order } };
   const time = new Date(now).toISOString();
   const coupon = store.data.coupons.find((c) => c.CouponNum === paid.couponNum);
-  // Another order may have used the coupon since this payment was handed out; the money has
-  // moved all the same, so the order is paid and the clash is reported.
-  const couponUsed = coupon !== undefined && coupon.usedBy === "";
-  if (coupon && couponUsed) {
+  if (coupon) {
     coupon.usedBy = order.insurance_id;
     coupon.usedAt = time;
   }
   order.status = 1;
   order.paid = { ...paid, time };
-  closePayments(store, order.insurance_id);
-  return {
-    status: 200,
-    body: {
-      result: "success",
-      already: false,
-      order,
-      coupon: coupon ?? null,
-      couponClash: !!coupon && !couponUsed,
-    },
-  };
+  closePayments(store, order.insurance_id, "settled");
+  return { status: 200, body: { result: "success", already: false, order, coupon: coupon ?? null } };
 }
 
 export const checkout: Area = (app) => {

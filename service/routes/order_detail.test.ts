@@ -26,13 +26,15 @@ const first = (reply: Record<string, unknown>) => record((reply.data as unknown[
 describe("the order detail", () => {
   it("a student order with its policy: the pupil's school by name, the policy's number and time", async () => {
     const reply = await detailOf(service(), "QNX202609040001", "qnx");
-    expect(reply).toMatchObject({ result: "SUCCESS", comment: "", start_time: "2026-09-05" });
+    expect(reply).toMatchObject({ result: "SUCCESS", comment: "", start_time: "2026-12-31" });
     expect(first(reply)).toMatchObject({
       insurance_id: "QNX202609040001",
       status: 2,
       status_name: "已生效",
       baodan_no: "P2026090400017",
-      finalTime: "2026-09-04 16:00:00",
+      submitTime: "2026-12-30 10:00:00",
+      payedTime: "2026-12-30 10:10:00",
+      finalTime: "2026-12-30 16:00:00",
       insurance_company: "IC001",
       insurance_company_name: "中国太平洋保险",
       applicant: "赵强",
@@ -59,12 +61,13 @@ describe("the order detail", () => {
       status: 0,
       status_name: "待激活",
       flag: "0",
-      start_time: "2026-09-10",
-      end_time: "2027-09-09",
+      start_time: "2027-01-02",
+      end_time: "2028-01-01",
       guardian: "刘芳",
       child_name: "赵子涵",
       sex: "女",
-      paid_all_price: "50.00",
+      // A gift costs its user nothing.
+      paid_all_price: "0.00",
       real_price: "免费赠送",
       payedTime: "0000-00-00 00:00:00",
     });
@@ -73,9 +76,12 @@ describe("the order detail", () => {
   it("a family order closed after payment: its closing time, the contact and the product's note", async () => {
     const reply = await detailOf(service(), "JT202609020001", "jt");
     const data = first(reply);
-    expect(data).toMatchObject({ status: 3, status_name: "已关闭", finalTime: "2026-09-02 17:00:00" });
+    expect(data).toMatchObject({ status: 3, status_name: "已关闭", finalTime: "2026-12-28 17:00:00" });
     expect(data.insured_name).toBe("王桂兰");
-    expect(String(data.cellphone)).toMatch(/^1\d{10}$/);
+    expect(data).toMatchObject({
+      cellphone: "13600002222",
+      homeAddress: "北京市东城区和平里东街11号院3号楼2单元502室",
+    });
     expect(typeof data.supplyMsg).toBe("string");
   });
 
@@ -87,7 +93,7 @@ describe("the order detail", () => {
       Status: 0,
       Firstname: "赵强",
       Gender: "M",
-      price: "598.00",
+      price: "758.00",
       category: "悦齐齿科保障（家庭版（3-5人））",
     });
     expect(["0", "1", "2", "3", "4"].map((k) => record(data[k] ?? {}).Firstname ?? null)).toEqual([

@@ -4,11 +4,15 @@
 import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
 import {
+  expiresAt,
   insuredIdsOf,
   insurerOf,
   listStatus,
+  orderState,
   orderTitle,
   ownOrder,
+  payingNow,
+  premiumFen,
   productOf,
   statusText,
 } from "../order_model";
@@ -34,7 +38,9 @@ function shownTime(iso: string | undefined): string {
 /** When a closed, lapsed or issued order reached that state. */
 function finalTime(order: OrderRecord, status: number): string {
   if (status === 2) return shownTime(order.policy?.time);
-  if (status === 3 || status === 4) return shownTime(order.closed ?? order.expires);
+  if (status === 3) return shownTime(order.closed);
+  // Closed by the service, or run out when the payment endpoints began to refuse it.
+  if (status === 4) return order.closed !== undefined ? shownTime(order.closed) : chinaTime(expiresAt(order));
   return NOT_SET;
 }
 
@@ -74,16 +80,10 @@ function schoolOf(store: Store, pupil: PersonRecord | undefined): Reply {
   };
 }
 
-/** Paid: what was charged; a gift: its words; unpaid: the premium, no coupon yet. */
+/** Paid: what was charged (nothing for a gift); a gift still to activate: its words; unpaid: the premium. */
 function realPrice(order: OrderRecord): string {
-  if (order.gift !== undefined) return "免费赠送";
-  return yuanOf(order.paid ? order.paid.amountFen : order.priceFen);
-}
-
-/** The pair the order request sent under `name`, or "". */
-function sent(order: OrderRecord, name: string): string {
-  const pair = order.pairs.find(([n]) => n === name);
-  return pair ? String(pair[1]) : "";
+  if (order.paid) return yuanOf(order.paid.amountFen);
+  return order.gift !== undefined ? "免费赠送" : yuanOf(order.priceFen);
 }
 
 function cover(store: Store, order: OrderRecord): Reply[] {
@@ -151,7 +151,7 @@ const guardianShape: Shape = (c, order) => {
     // This product writes the ward's sex in words.
     sex: sexWord(ward),
     num: String(order.iCount),
-    paid_all_price: yuanOf(order.priceFen),
+    paid_all_price: yuanOf(premiumFen(order)),
     real_price: realPrice(order),
     flag: order.gift ?? "",
   };
@@ -188,8 +188,8 @@ const familyShape: Shape = (c, order, user) => {
     insured_ID: idOf(insured),
     insured_birthday: birthOf(insured),
     insured_sex: sexCode(insured),
-    cellphone: sent(order, "user_cellphone") || user.cellphone,
-    homeAddress: sent(order, "address"),
+    cellphone: order.contact?.cellphone || user.cellphone,
+    homeAddress: order.contact?.address ?? "",
     qnxNumMax: String(order.iCount),
     paid_price: yuanOf(order.priceFen),
     real_price: realPrice(order),
@@ -242,6 +242,8 @@ const orderDetail = (c: ServiceContext, user: UserRecord) => {
   const order = ownOrder(svc.store, user.User_ID, fields.get("insurance_id") ?? "");
   // The screen reads the reply by the product it names, so it must be the order's own.
   if (!order || order.productType !== (fields.get("productId") ?? "")) return c.json(NO_ORDER);
+  // Opened unpaid, the detail is where the user pays it: the sheet's coupon count is for it.
+  if (order.gift === undefined && orderState(order, svc.now()) === "unpaid") payingNow(svc.store, order);
   const shape = SHAPES[order.productType] ?? dentalShape;
   return c.json(shape(c, order, user));
 };

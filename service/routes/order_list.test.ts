@@ -1,10 +1,14 @@
 // @vitest-environment node
+
+import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "../app";
+import { POLICY_LINK_TTL_MS, policyAddress } from "../order_model";
 import { SESSION_COOKIE } from "../session";
+import { Signer } from "../signing";
 import { poster, record } from "./purchase.testing";
 
-// 2027-01-01 10:00 in China. User 10004 holds 16 seeded orders (fixtures/demoOrders.json).
+// 2027-01-01 10:00 in China. User 10004 holds 16 seeded orders (fixtures/seedOrders.json), laid as of then.
 const NOW = Date.UTC(2027, 0, 1, 2, 0);
 const service = (): Service => createService({ dev: true, now: () => NOW });
 const ME: [string, string][] = [
@@ -56,9 +60,10 @@ describe("the order list", () => {
       typeName: "悦齐齿科保障（家庭版（3-5人））",
       typeMsg: "待支付",
       student_name: "赵强、刘芳、赵一诺、赵子涵",
-      paid_fee: "598.00",
-      start_time: "2026-09-07",
-      end_time: "2027-09-06",
+      // Four insured persons: the plan's price for three, and the surcharge for one more.
+      paid_fee: "758.00",
+      start_time: "2027-01-02",
+      end_time: "2028-01-01",
       company_image: "qingan/razuzarive/img/company/logo_ic004.svg",
       url: "",
       status: 0,
@@ -76,10 +81,11 @@ describe("the order list", () => {
     ];
     for (const [id, status, typeMsg, flag] of table)
       expect(byId(id)).toMatchObject({ status, typeMsg, flag });
-    const url = String(byId("QNX202609040001").url);
-    expect(url).toBe(
-      "http://localhost//qingan/epolicy/e_policy.php?policyNo=P2026090400017&insurance_id=QNX202609040001",
-    );
+    const url = new URL(String(byId("QNX202609040001").url));
+    expect(
+      url.href.startsWith("http://localhost//qingan/epolicy/e_policy.php?policyNo=P2026090400017&"),
+    ).toBe(true);
+    expect(url.searchParams.get("insurance_id")).toBe("QNX202609040001");
   });
 
   it("refuses a malformed query and a request without the user's session", async () => {
@@ -205,24 +211,54 @@ describe("the payment endpoints", () => {
 });
 
 describe("the electronic policy", () => {
-  const fetchPolicy = (svc: Service, address: string, userId?: string) =>
-    svc.app.request(address, {
+  /** The signed address the list hands out for an order, with the query changed as `change` says. */
+  async function addressOf(svc: Service, id: string, change: (q: URLSearchParams) => void = () => {}) {
+    const row = rows(await lister(svc)("ST3", 0, 50)).find((r) => r.insurance_id === id);
+    const url = new URL(String(record(row).url));
+    change(url.searchParams);
+    return url.href;
+  }
+
+  it.each<[string, (q: URLSearchParams) => void, string | undefined, number]>([
+    ["its own address, without a session", () => {}, undefined, 200],
+    ["its own address, with another user's session", () => {}, "10001", 200],
+    ["another policy's number", (q) => q.set("policyNo", "P2026090300025"), "10004", 404],
+    ["another order", (q) => q.set("insurance_id", "CK202609030001"), "10004", 404],
+    ["a later end", (q) => q.set("expires", String(Number(q.get("expires")) + 86_400)), "10004", 404],
+    ["no signature", (q) => q.delete("sign"), "10004", 404],
+    ["a signature made up", (q) => q.set("sign", "0".repeat(64)), "10004", 404],
+  ])("the PDF for %s: %i", async (_, change, userId, status) => {
+    const svc = service();
+    const address = await addressOf(svc, "QNX202609040001", change);
+    const res = await svc.app.request(address, {
       headers: userId ? { Cookie: `${SESSION_COOKIE}=${svc.sessions.start(userId)}` } : {},
     });
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.headers.get("Content-Type")).toBe("application/pdf");
+      expect((await res.text()).startsWith("%PDF-")).toBe(true);
+    }
+  });
 
-  it("is served as a PDF to its owner's session only", async () => {
+  it("keeps the part the app names the file after, and lasts a day", async () => {
+    let now = NOW;
+    const svc = createService({ dev: true, now: () => now });
+    const first = await addressOf(svc, "QNX202609040001");
+    now += 60_000;
+    const later = await addressOf(svc, "QNX202609040001");
+    const fileName = (a: string) => `${a.slice(a.indexOf("=") + 1).split("&")[0]}.pdf`;
+    expect(fileName(first)).toBe("P2026090400017.pdf");
+    expect(fileName(later)).toBe(fileName(first));
+    now = NOW + POLICY_LINK_TTL_MS - 1000;
+    expect((await svc.app.request(first)).status).toBe(200);
+    now = NOW + POLICY_LINK_TTL_MS;
+    expect((await svc.app.request(first)).status).toBe(404);
+  });
+
+  it("refuses an address signed with another key", async () => {
     const svc = service();
-    const row = rows(await lister(svc)("ST3", 0, 50)).find((r) => r.insurance_id === "QNX202609040001");
-    const address = String(record(row).url);
-    const mine = await fetchPolicy(svc, address, "10004");
-    expect(mine.status).toBe(200);
-    expect(mine.headers.get("Content-Type")).toBe("application/pdf");
-    expect((await mine.text()).startsWith("%PDF-")).toBe(true);
-
-    expect((await fetchPolicy(svc, address, "10001")).status).toBe(404);
-    expect((await fetchPolicy(svc, address)).status).toBe(404);
-    expect(
-      (await fetchPolicy(svc, address.replace("P2026090400017", "P2026090300025"), "10004")).status,
-    ).toBe(404);
+    const order = svc.store.orderById("QNX202609040001")!;
+    const forged = policyAddress("http://localhost//", order, NOW, new Signer(randomBytes(32)));
+    expect((await svc.app.request(forged)).status).toBe(404);
   });
 });

@@ -5,6 +5,7 @@ import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
 import {
   activatable,
+  closePayments,
   deletable,
   insuredIdsOf,
   insurerOf,
@@ -13,13 +14,15 @@ import {
   ownOrder,
   POLICY_PATH,
   policyAddress,
+  policyOrder,
+  premiumFen,
   STATUS_FILTERS,
   statusText,
   visibleOrders,
 } from "../order_model";
-import { cookieUser, withUser } from "../session";
+import { withUser } from "../session";
 import type { OrderRecord, Store, UserRecord } from "../store";
-import { termPdf } from "../tools/term_pdfs";
+import { policyPdfOf } from "../tools/term_pdfs";
 import { webBase } from "./home";
 import type { Area } from "./index";
 
@@ -46,11 +49,11 @@ export function listRecord(store: Store, order: OrderRecord, now: number, base: 
     typeName: orderTitle(store, order),
     typeMsg: statusText(order, now),
     student_name: insuredNames(store, order),
-    paid_fee: yuanOf(order.priceFen),
+    paid_fee: yuanOf(premiumFen(order)),
     start_time: order.start_day,
     end_time: order.end_day,
     company_image: insurerOf(store, order)?.image ?? "",
-    url: policyAddress(base, order),
+    url: policyAddress(base, order, now),
     status: listStatus(order, now),
     flag: order.gift ?? "",
   };
@@ -87,10 +90,8 @@ const deleteOrder = (c: ServiceContext, user: UserRecord) => {
   // Whatever the app offers: a paid, issued or closed-after-payment order stays.
   if (!deletable(order, now)) return c.json(refusal("该订单已支付，不能删除"));
   order.deleted = new Date(now).toISOString();
-  // A payment handed out before can no longer be made.
-  for (const p of svc.store.data.payments) {
-    if (p.insurance_id === order.insurance_id && p.status === "issued") p.status = "closed";
-  }
+  // A payment handed out before can no longer be made, and lets its coupon go.
+  closePayments(svc.store, order.insurance_id, "order");
   return c.json({ result: "success", message: "删除成功" });
 };
 
@@ -109,22 +110,18 @@ const activateGift = (c: ServiceContext, user: UserRecord) => {
   return c.json({ result: "success", message: "激活成功" });
 };
 
-/** The PDF of an issued policy, for the owner's session only; anything else is not there. */
+/** The PDF of an issued policy, to the address signed for its order while it lasts; anything else is not there. */
 const policyPdf = (c: ServiceContext) => {
-  const user = cookieUser(c);
-  const order = user ? ownOrder(c.var.svc.store, user.User_ID, c.req.query("insurance_id") ?? "") : undefined;
-  const policyNo = c.req.query("policyNo") ?? "";
-  if (!order?.policy || order.policy.paperOnly || order.policy.baodan_no !== policyNo)
-    return c.text("Not Found", 404);
-  const pdf = termPdf({
-    id: policyNo,
-    title: `${orderTitle(c.var.svc.store, order)} 电子保单 ${policyNo}`,
-    latin: `Electronic policy ${policyNo} of order ${order.insurance_id}`,
-  });
+  const { store, now } = c.var.svc;
+  const order = policyOrder(store, new URL(c.req.url).searchParams, now());
+  if (!order?.policy) return c.text("Not Found", 404);
+  const policyNo = order.policy.baodan_no;
+  const pdf = policyPdfOf(orderTitle(store, order), policyNo, order.insurance_id);
   return c.body(new Uint8Array(pdf), 200, {
     "Content-Type": "application/pdf",
     "Content-Disposition": `inline; filename="${policyNo}.pdf"`,
     "Cache-Control": "private, no-store",
+    "Referrer-Policy": "no-referrer",
   });
 };
 

@@ -4,36 +4,7 @@ import type { Service } from "../app";
 import type { PersonRecord } from "../store";
 import { postJson } from "../testing";
 import { ageOn } from "./orders";
-import { poster, purchaseService, record } from "./purchase.testing";
-
-/** The student form's order, fields in its order; `over` replaces values by name. */
-function qnOrder(over: Record<string, string> = {}): [string, string][] {
-  const fields: [string, string][] = [
-    ["User_ID", "10001"],
-    ["User_name", "13812345678"],
-    ["type", "qnx"],
-    ["applicantId", "30001"],
-    ["insuredId", "30003"],
-    ["relation", "1"],
-    ["user_cellphone", "13812345678"],
-    ["start_day", "2025-09-08"],
-    ["end_day", "2026-09-07"],
-    ["KD_ID", "KD-XF-XX-2025"],
-    ["planId", ""],
-    ["Src_id", "004"],
-    ["iCount", "3"],
-    ["province", "110000"],
-    ["city", "110100"],
-    ["area", "110101"],
-    ["schoolType", "XX"],
-    ["school", "110101XX01"],
-    ["schoolName", "东城区育才小学"],
-    ["grade", "三"],
-    ["class", "2"],
-    ["address", ""],
-  ];
-  return fields.map(([k, v]) => [k, over[k] ?? v]);
-}
+import { poster, purchaseService, qnOrder, record } from "./purchase.testing";
 
 const bysOrder = (over: Record<string, string> = {}) =>
   qnOrder({

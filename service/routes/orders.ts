@@ -6,6 +6,7 @@ import { isPhone } from "../../src/core/regexp";
 import type { ServiceContext } from "../context";
 import { describePairs, type Fields } from "../forms";
 import { fenOf, yuanOf } from "../money";
+import { payingNow } from "../order_model";
 import { withUser } from "../session";
 import {
   ageRange,
@@ -95,7 +96,11 @@ interface NewOrder extends Planned {
   unitFen: number;
   applicantId: string;
   insuredId: string;
+  /** Every insured person in the form's row order, when the order insures several. */
+  insuredIds?: string[];
   relation: string;
+  /** The family order's contact phone and home address. */
+  contact?: OrderRecord["contact"];
 }
 
 /** A new order's id: the product code, the service's day and the order's number. */
@@ -128,8 +133,10 @@ function recordOrder(c: ServiceContext, user: UserRecord, o: NewOrder): OrderRec
     created: new Date(now()).toISOString(),
     pairs: describePairs(fields.pairs),
   };
+  if (o.insuredIds && o.insuredIds.length > 1) order.insuredIds = [...o.insuredIds];
+  if (o.contact) order.contact = { ...o.contact };
   store.data.orders.push(order);
-  store.data.payingOrder[user.User_ID] = order.insurance_id;
+  payingNow(store, order);
   return order;
 }
 
@@ -199,7 +206,7 @@ const studentOrder: Creator = (c, user) => {
   if (field("grade").trim() === "" && field("class").trim() === "")
     return refusal("年级信息班级信息至少填一项");
 
-  const unitFen = fenOf(plan.price) ?? 0;
+  const unitFen = orderUnitFen(type, plan, { pet: false, insured: 1 });
   const order = recordOrder(c, user, {
     product,
     plan,
@@ -232,6 +239,15 @@ const studentOrder: Creator = (c, user) => {
 const DENTAL_INCLUDED = 3;
 const DENTAL_MAX = 5;
 
+/** A dental family plan ("45A6…") names three to five persons; any other dental plan one. */
+export const isDentalFamily = (plan: PlanRecord) => plan.code.startsWith("45A6");
+
+/** A dental plan's unit price for this many insured persons: each beyond three adds the surcharge. */
+export function dentalUnitFen(plan: PlanRecord, insured: number): number {
+  const extra = isDentalFamily(plan) ? Math.max(0, insured - DENTAL_INCLUDED) : 0;
+  return (fenOf(plan.price) ?? 0) + extra * (fenOf(plan.extraInsuredPrice) ?? 0);
+}
+
 /**
  * Dental: the plan is `insuranceCode` + `insurancePlan`. A family plan ("45A6…") names three
  * to five different persons in `insured1`…`insured5`, each beyond three adding the plan's
@@ -251,7 +267,7 @@ const dentalOrder: Creator = (c, user) => {
   if (!ownPerson(store.data.persons, user, applicantId)) return refusal("投保人信息有误，请重新选择");
 
   const named = [1, 2, 3, 4, 5].map((i) => field(`insured${i}`)).filter((id) => id !== "");
-  const family = plan.code.startsWith("45A6");
+  const family = isDentalFamily(plan);
   const relation = field("relation");
   if (family) {
     if (relation !== "1") return refusal("投保人与被保人关系有误");
@@ -267,16 +283,32 @@ const dentalOrder: Creator = (c, user) => {
   if (named.some((id) => !ownPerson(store.data.persons, user, id)))
     return refusal("被保险人信息有误，请重新选择");
 
-  const extraFen = fenOf(plan.extraInsuredPrice) ?? 0;
-  const unitFen =
-    (fenOf(plan.price) ?? 0) + (family ? Math.max(0, named.length - DENTAL_INCLUDED) * extraFen : 0);
-  const order = recordOrder(c, user, { ...chosen, unitFen, applicantId, insuredId: named[0], relation });
+  const unitFen = orderUnitFen("ck", plan, { pet: false, insured: named.length });
+  const order = recordOrder(c, user, {
+    ...chosen,
+    unitFen,
+    applicantId,
+    insuredId: named[0],
+    insuredIds: named,
+    relation,
+  });
   return {
     result: "success",
     message: "投保订单已生成",
     data: { InsuranceID: order.insurance_id, price: yuanOf(order.priceFen) },
   };
 };
+
+/** An order's unit price by the plan table: the plan's price, with the pet's and each dental insured person's beyond three added. */
+export function orderUnitFen(
+  productType: string,
+  plan: PlanRecord,
+  options: { pet: boolean; insured: number },
+): number {
+  if (productType === "jt") return unitFenOf(plan, options.pet);
+  if (productType === "ck") return dentalUnitFen(plan, options.insured);
+  return fenOf(plan.price) ?? 0;
+}
 
 export interface HolderAndInsured {
   applicant: PersonRecord;
@@ -310,6 +342,7 @@ function recordPairOrder(
   chosen: Planned,
   persons: HolderAndInsured,
   unitFen: number,
+  contact?: OrderRecord["contact"],
 ): OrderRecord {
   const { applicant, insured } = persons;
   return recordOrder(c, user, {
@@ -318,6 +351,7 @@ function recordPairOrder(
     applicantId: applicant.customerId,
     insuredId: insured.customerId,
     relation: "",
+    contact,
   });
 }
 
@@ -334,8 +368,11 @@ const familyOrder: Creator = (c, user) => {
   if (!isPhone(field("user_cellphone").trim())) return refusal("请填写正确的手机号码");
   if (field("address").trim() === "") return refusal("请填写家庭地址");
 
-  const unitFen = unitFenOf(chosen.plan, pet === "1");
-  const order = recordPairOrder(c, user, chosen, persons, unitFen);
+  const unitFen = orderUnitFen("jt", chosen.plan, { pet: pet === "1", insured: 1 });
+  const order = recordPairOrder(c, user, chosen, persons, unitFen, {
+    cellphone: field("user_cellphone").trim(),
+    address: field("address").trim(),
+  });
   return {
     result: "success",
     message: "投保订单已生成",
@@ -359,7 +396,7 @@ const guardianOrder: Creator = (c, user) => {
   });
   if (tooOld) return refusal(tooOld);
 
-  const unitFen = fenOf(plan.price) ?? 0;
+  const unitFen = orderUnitFen("bbl", plan, { pet: false, insured: 1 });
   const order = recordPairOrder(c, user, chosen, persons, unitFen);
   // This product's reply carries the price beside `data`, and the id under its own name.
   return {

@@ -195,6 +195,71 @@ describe("qn_submit_create.php, dental", () => {
   });
 });
 
+describe("what an order keeps of its form", () => {
+  const names: Record<string, string> = {};
+  for (const p of purchaseService().store.data.persons) names[p.customerId] = p.name;
+
+  it.each([
+    ["three", {}, ["30001", "30002", "30003"]],
+    ["four", { insured4: "30004" }, ["30001", "30002", "30003", "30004"]],
+    ["five", { insured4: "30004", insured5: "30005" }, ["30001", "30002", "30003", "30004", "30005"]],
+    [
+      "three in rows 1, 3 and 5",
+      { insured2: "", insured3: "30003", insured5: "30004" },
+      ["30001", "30003", "30004"],
+    ],
+  ])(
+    "a dental family order of %s insured: each in row order, in the list and the detail",
+    async (_, over, ids) => {
+      const svc = purchaseService();
+      const post = poster(svc, "10001");
+      const id = String(record((await post("/qn_submit_create.php", dentalOrder(over))).data).InsuranceID);
+      const list = await post("/OrderList.php", [
+        ...USER,
+        ["start", "0"],
+        ["num_list", "50"],
+        ["status", "ST0"],
+      ]);
+      const row = (list.data as Record<string, unknown>[]).find((r) => r.insurance_id === id);
+      expect(row?.student_name).toBe(ids.map((p) => names[p]).join("、"));
+      const detail = record(
+        (
+          await post("/GetQnOrderListDetail.php", [
+            ...USER,
+            ["insurance_id", id],
+            ["productId", "ck"],
+            ["newInterfaceFlag", "1"],
+          ])
+        ).data,
+      );
+      const shown = ["0", "1", "2", "3", "4"].map((k) =>
+        detail[k] === undefined ? null : record(detail[k]).Firstname,
+      );
+      expect(shown).toEqual([...ids.map((p) => names[p]), null, null].slice(0, 5));
+    },
+  );
+
+  it("a family order: its contact phone and home address in its detail", async () => {
+    const svc = purchaseService();
+    const post = poster(svc, "10001");
+    const reply = await post(
+      "/qn_submit_create.php",
+      liabilityOrder("jt", { user_cellphone: " 13900001111 " }),
+    );
+    const id = String(record(reply.data).insurance_id);
+    const detail = await post("/GetQnOrderListDetail.php", [
+      ...USER,
+      ["insurance_id", id],
+      ["productId", "jt"],
+      ["newInterfaceFlag", "1"],
+    ]);
+    expect((detail.data as unknown[])[0]).toMatchObject({
+      cellphone: "13900001111",
+      homeAddress: "北京市东城区东直门大街1号",
+    });
+  });
+});
+
 describe("qn_submit_create.php, family and guardian", () => {
   it.each([
     [

@@ -28,6 +28,43 @@ describe("notice pages", () => {
   });
 });
 
+describe("what the notices say of prices and limits", () => {
+  const { products } = createService({ dev: true }).store.data;
+  const planOf = (ref: string) => {
+    const [productId, companyId, code] = ref.split(" ");
+    const product = products.find((p) => p.productId === productId && p.companyId === companyId);
+    return { product, plan: product?.plans.find((p) => p.code === code) };
+  };
+  /** "33.30" → "33.30元", "100.00" → "100元": as the copy writes an amount. */
+  const yuan = (amount: string | undefined) => `${(amount ?? "").replace(/\.00$/, "")}元`;
+
+  it.each(serverNotices.map(([, page]) => page))(
+    "%s names the plan table's prices and copy limits",
+    async (page) => {
+      const html = await (await served(FOLDER + page)).text();
+      const spans = [...html.matchAll(/<span[^>]* data-(plan|extra|copies)="([^"]+)"[^>]*>([^<]*)<\/span>/g)];
+      for (const [, kind, ref, text] of spans) {
+        if (kind === "copies") {
+          const [productId, companyId] = ref.split(" ");
+          const limits = products
+            .filter((p) => p.productId === productId && p.companyId === companyId)
+            .flatMap((p) => p.plans.map((plan) => String(plan.numMax)));
+          expect(new Set(limits), `${page}: ${ref}`).toEqual(new Set([text]));
+        } else {
+          const { plan } = planOf(ref);
+          expect(text, `${page}: ${ref}`).toBe(yuan(kind === "plan" ? plan?.price : plan?.extraInsuredPrice));
+        }
+      }
+      // Every amount the price notes give is one of these.
+      const amounts = [...html.matchAll(/<span class="price"[^>]*>/g)];
+      expect(
+        amounts.every((m) => / data-(plan|extra)=/.test(m[0])),
+        page,
+      ).toBe(true);
+    },
+  );
+});
+
 describe("policy documents", () => {
   const generated = new Map(TERM_PDFS.map((doc) => [doc.id, doc]));
 

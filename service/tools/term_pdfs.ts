@@ -55,14 +55,25 @@ function latinLiteral(text: string): string {
   return `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
 }
 
-/** One A4 page: the title in a standard Chinese font (no font file embedded), then ASCII lines. */
-export function termPdf(doc: TermPdf): Buffer {
+/** The page's width less its margins, in points. */
+const TEXT_WIDTH = 483;
+const TITLE_SIZE = 20;
+
+/**
+ * The size at which a title in the Chinese font fits the text width: the font gives every
+ * character one em, so the widest title is as many ems as it has characters.
+ */
+export function titleSize(title: string, max = TITLE_SIZE): number {
+  return Math.min(max, Math.floor((TEXT_WIDTH / Math.max(1, title.length)) * 10) / 10);
+}
+
+/** One A4 page: the title in a standard Chinese font (no font file embedded), ASCII lines, a Chinese note. */
+function onePage(title: string, latin: readonly string[], note: string): Buffer {
   const content = [
     "0.24 0.73 1 rg 56 770 483 4 re f",
-    `BT /F2 20 Tf 0 0 0 rg 56 736 Td <${utf16Hex(doc.title)}> Tj ET`,
-    `BT /F1 12 Tf 0.35 0.35 0.35 rg 56 710 Td ${latinLiteral(doc.latin)} Tj`,
-    `0 -18 Td ${latinLiteral(`Document ${doc.id} - Qingan service stand-in`)} Tj ET`,
-    `BT /F2 11 Tf 0.35 0.35 0.35 rg 56 660 Td <${utf16Hex(NOTE)}> Tj ET`,
+    `BT /F2 ${titleSize(title)} Tf 0 0 0 rg 56 736 Td <${utf16Hex(title)}> Tj ET`,
+    `BT /F1 12 Tf 0.35 0.35 0.35 rg 56 710 Td ${latin.map((line, i) => `${i === 0 ? "" : "0 -18 Td "}${latinLiteral(line)} Tj`).join("\n")} ET`,
+    `BT /F2 11 Tf 0.35 0.35 0.35 rg 56 ${710 - 18 * latin.length - 14} Td <${utf16Hex(note)}> Tj ET`,
   ].join("\n");
   const objects = [
     "<< /Type /Catalog /Pages 2 0 R >>",
@@ -73,7 +84,7 @@ export function termPdf(doc: TermPdf): Buffer {
     "<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R /DW 1000 >>",
     "<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>",
     `<< /Length ${Buffer.byteLength(content, "latin1")} >>\nstream\n${content}\nendstream`,
-    `<< /Title <FEFF${utf16Hex(doc.title)}> /Subject ${latinLiteral(doc.latin)} /Producer (Qingan service stand-in) >>`,
+    `<< /Title <FEFF${utf16Hex(title)}> /Subject ${latinLiteral(latin[0] ?? "")} /Producer (Qingan service stand-in) >>`,
   ];
   let out = "%PDF-1.4\n";
   const offsets: number[] = [];
@@ -86,6 +97,24 @@ export function termPdf(doc: TermPdf): Buffer {
   for (const offset of offsets) out += `${String(offset).padStart(10, "0")} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, "latin1");
+}
+
+export function termPdf(doc: TermPdf): Buffer {
+  return onePage(doc.title, [doc.latin, `Document ${doc.id} - Qingan service stand-in`], NOTE);
+}
+
+const POLICY_NOTE = "本电子保单为晴安服务演示样本，保障内容以保险公司正式保单为准。";
+
+/**
+ * An order's e-policy: the product and plan as the title, the policy number in plain
+ * ASCII on a line of its own, so that neither runs off the page.
+ */
+export function policyPdfOf(productTitle: string, policyNo: string, orderId: string): Buffer {
+  return onePage(
+    `${productTitle} 电子保单`,
+    [`Electronic policy No. ${policyNo}`, `Order ${orderId} - Qingan service stand-in`],
+    POLICY_NOTE,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
