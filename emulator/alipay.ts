@@ -10,6 +10,9 @@ import type { DevicePanel } from "./panel";
 import { row } from "./panel";
 import type { PageSession } from "./session";
 
+/** What Alipay says of an order its merchant has closed. */
+export const ORDER_CLOSED = "该订单已关闭，无法支付";
+
 export interface AlipayAnswer {
   error: boolean;
   message: string;
@@ -20,7 +23,8 @@ export const DEFAULT_FAIL_MESSAGE = "支付失败";
 export interface AlipayHost {
   log: DeviceLog;
   sheet: { show(info: PaymentSheetInfo, onAnswer: (index: number) => void): void; close(): void };
-  notifyPaid(notice: PaidNotice): Promise<void>;
+  /** False when the service refused the payment. */
+  notifyPaid(notice: PaidNotice): Promise<boolean>;
   changed(): void;
 }
 
@@ -108,9 +112,10 @@ export class AlipaySimulator {
     this.host.changed();
   }
 
-  private async finish(p: Pending, answer: AlipayAnswer): Promise<void> {
+  private async finish(p: Pending, given: AlipayAnswer): Promise<void> {
+    const refused = !given.error && !(await this.host.notifyPaid({ orderText: p.orderText }));
+    const answer = refused ? { error: true, message: ORDER_CLOSED } : given;
     this.log(`answer ${JSON.stringify(answer)}`, p.caller);
-    if (!answer.error) await this.host.notifyPaid({ orderText: p.orderText });
     p.session.later("Alipay answer", () => p.onResult({ ...answer }));
   }
 

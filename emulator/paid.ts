@@ -10,8 +10,12 @@ export const NOTIFY_TIMEOUT_MS = 3000;
 
 export type PaidNotice = { prepayid: string } | { orderText: string };
 
-/** Resolves once the stand-in has answered, failed or timed out; never rejects. */
-export async function notifyPaid(log: DeviceLog, notice: PaidNotice, area: string): Promise<void> {
+/**
+ * Resolves once the stand-in has answered, failed or timed out; never rejects. False when the
+ * service refused the payment (a closed, lapsed or unknown one): the payment service then
+ * takes no money and tells the app the payment failed, as it would for a closed order.
+ */
+export async function notifyPaid(log: DeviceLog, notice: PaidNotice, area: string): Promise<boolean> {
   const url = base.baseUrl + PAID_CONTROL;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), NOTIFY_TIMEOUT_MS);
@@ -24,12 +28,17 @@ export async function notifyPaid(log: DeviceLog, notice: PaidNotice, area: strin
       signal: abort.signal,
     });
     log.add(area, `paid notice to the service: HTTP ${res.status}`);
+    if (res.status >= 400 && res.status < 500) {
+      log.add(area, "the service refused the payment: it fails");
+      return false;
+    }
   } catch (err) {
     const why = abort.signal.aborted ? "no answer" : err instanceof Error ? err.message : String(err);
     log.add(area, `paid notice to the service failed: ${why}`);
   } finally {
     clearTimeout(timer);
   }
+  return true;
 }
 
 export const PREPAY_CONTROL = "__control/prepay";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { base } from "../src/config/base";
 import type { WeChatPayRequest } from "../src/platform/types";
-import { type AlipayAnswer, AlipaySimulator, orderAmount } from "./alipay";
+import { type AlipayAnswer, AlipaySimulator, ORDER_CLOSED, orderAmount } from "./alipay";
 import { DeviceLog } from "./log";
 import type { PlatformName } from "./options";
 import type { PaymentSheetInfo } from "./overlays";
@@ -24,6 +24,8 @@ function setup(platform: PlatformName = "Android", amountOf?: (prepayid: string)
   const sheets: { info: PaymentSheetInfo; onAnswer: (index: number) => void }[] = [];
   let sheetOpen = false;
   const notices: PaidNotice[] = [];
+  /** What the service answers the paid notice: false, a refusal. */
+  const service = { accepts: true };
   const sheet = {
     show: (info: PaymentSheetInfo, onAnswer: (index: number) => void) => {
       sheets.push({ info, onAnswer });
@@ -39,6 +41,7 @@ function setup(platform: PlatformName = "Android", amountOf?: (prepayid: string)
   };
   const notify = async (notice: PaidNotice) => {
     notices.push(notice);
+    return service.accepts;
   };
   // The host window and the sheet laid over it: two pages, each with its own session.
   const hostPage = new PageSession(window, () => ({ window: "qn_insure", popover: null }), log);
@@ -61,6 +64,7 @@ function setup(platform: PlatformName = "Android", amountOf?: (prepayid: string)
     sheets,
     sheetOpen: () => sheetOpen,
     notices,
+    service,
     wechat,
     alipay,
     hostBridge: wechat.service(hostPage, live),
@@ -146,8 +150,8 @@ describe("a WeChat payment", () => {
       sheet: { show: () => {}, setAmount: () => {}, close: () => {} },
       notifyPaid: (notice) => {
         order.push(`notice ${JSON.stringify(notice)}`);
-        return new Promise<void>((resolve) => {
-          release = resolve;
+        return new Promise<boolean>((resolve) => {
+          release = () => resolve(true);
         });
       },
       changed: () => {},
@@ -159,6 +163,17 @@ describe("a WeChat payment", () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(order[1]).toBe('result {"errCode":0,"errStr":""}');
+  });
+
+  it("fails a payment that the service refuses (its order closed meanwhile): no money is taken", async () => {
+    const t = setup("iOS");
+    t.service.accepts = false;
+    const results: string[] = [];
+    t.sheetBridge.pay(REQUEST, (text) => results.push(text));
+    t.wechat.answer(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.notices).toEqual([{ prepayid: REQUEST.prepayid }]);
+    expect(JSON.parse(results[0])).toMatchObject({ errCode: -1 });
   });
 
   it("refuses an incomplete request as a failed payment, without a sheet", async () => {
@@ -331,6 +346,16 @@ describe("an Alipay payment", () => {
     expect(answers).toEqual([answer]);
   });
 
+  it("fails a payment that the service refuses, with Alipay's word for a closed order", async () => {
+    const t = setup();
+    t.service.accepts = false;
+    const answers: AlipayAnswer[] = [];
+    t.alipayBridge.payOrder(ORDER, (a) => answers.push(a));
+    t.sheets[0].onAnswer(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([{ error: true, message: ORDER_CLOSED }]);
+  });
+
   it("turns away an empty order text at once, without a sheet", async () => {
     const t = setup();
     const answers: AlipayAnswer[] = [];
@@ -388,6 +413,19 @@ describe("the paid notice to the service", () => {
   });
 
   it.each([
+    [200, true],
+    [400, false],
+    [404, false],
+    [500, true],
+  ])("answers HTTP %i as accepted: %s (only a refusal fails the payment)", async (status, accepted) => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("{}", { status })),
+    );
+    expect(await notifyPaid(new DeviceLog(), { prepayid: "wx1" }, "wechat")).toBe(accepted);
+  });
+
+  it.each([
     [
       "a refused connection",
       () => Promise.reject(new TypeError("Failed to fetch")),
@@ -411,7 +449,7 @@ describe("the paid notice to the service", () => {
     const log = new DeviceLog();
     const done = notifyPaid(log, { orderText: "x" }, "alipay");
     await vi.advanceTimersByTimeAsync(5000);
-    await expect(done).resolves.toBeUndefined();
+    await expect(done).resolves.toBe(true);
     expect(log.all().at(-1)?.text).toMatch(logged);
   });
 });

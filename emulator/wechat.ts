@@ -60,7 +60,8 @@ export interface WeChatHost {
     setAmount(amount: string): void;
     close(): void;
   };
-  notifyPaid(notice: PaidNotice): Promise<void>;
+  /** False when the service refused the payment. */
+  notifyPaid(notice: PaidNotice): Promise<boolean>;
   /** The amount in yuan ("115.00") behind a prepay id, as the payment service knows it; null when unknown. */
   amountOf?(prepayid: string): Promise<string | null>;
   changed(): void;
@@ -185,11 +186,12 @@ export class WeChatSimulator {
     this.host.changed();
   }
 
-  private async finish(p: Pending, code: WeChatCode): Promise<void> {
+  private async finish(p: Pending, answered: WeChatCode): Promise<void> {
+    // The service hears of the payment before the app does, as with the real notification.
+    const refused = answered === 0 && !(await this.host.notifyPaid({ prepayid: p.request.prepayid }));
+    const code: WeChatCode = refused ? -1 : answered;
     const text = wechatResultText(code);
     this.log(`payment ${p.request.prepayid}: ${text}`);
-    // The service hears of the payment before the app does, as with the real notification.
-    if (code === 0) await this.host.notifyPaid({ prepayid: p.request.prepayid });
     this.route(p, text);
   }
 
