@@ -7,6 +7,7 @@ describe("page registry", () => {
     "index_content",
     "qn_insure",
     "qn_insure_content",
+    "home_img",
     "home_img_content",
     "home_pay_popover",
     "pay_popover",
@@ -20,6 +21,7 @@ describe("page registry", () => {
     ["index", true],
     ["qn_insure", true],
     ["coupons", true],
+    ["home_img", true],
     ["home_img_content", true],
     ["home_pay_popover", true],
     ["qn_insure_content", false],
@@ -46,5 +48,7 @@ describe("page registry", () => {
     expect(isPage("login_content")).toBe(true);
     expect(isAppWindow("login_content")).toBe(false);
     expect(isAppWindow("exit")).toBe(false);
+    // The submission opens as a window of its own and as the window page that hosts it.
+    expect([isAppWindow("home_img"), isAppWindow("home_img_content")]).toEqual([true, true]);
   });
 });

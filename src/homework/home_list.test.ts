@@ -56,7 +56,12 @@ const later = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("the list starts", () => {
   it("closing the road beneath, on the stored tab, with the fields in order", async () => {
     await loadList({ HOME_REQTAB: "3" });
-    expect(fake.wm.closedWindows).toEqual(["home_img_content", "home_detail", "home_pay_popover"]);
+    expect(fake.wm.closedWindows).toEqual([
+      "home_img_content",
+      "home_img",
+      "home_detail",
+      "home_pay_popover",
+    ]);
     expect(scripts()).toEqual(['|-|homeListInxMgr.chooseTab("3");']);
     expect(fake.transfer.request(URL).parts.slice(0, 5)).toEqual([
       ["User_ID", "10001"],

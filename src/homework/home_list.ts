@@ -9,8 +9,8 @@ import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
 
 export const LIST_WINDOW = "home_list";
 export const LIST_POPOVER = "home_list_content";
-/** The windows of the submission and payment road, done once the list shows. */
-export const ROAD_WINDOWS = ["home_img_content", DETAIL_WINDOW, PAY_SHEET] as const;
+/** The windows of the submission and payment road, done once the list shows (`home_img` hosts the submission as a popover). */
+export const ROAD_WINDOWS = ["home_img_content", "home_img", DETAIL_WINDOW, PAY_SHEET] as const;
 
 /** The tabs' codes, "全部" first; a closed order ("5") shows only under "全部". */
 export const TABS = ["ALL", "1", "2", "3", "4"] as const;

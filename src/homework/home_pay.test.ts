@@ -80,8 +80,8 @@ describe("the pay sheet's two faces", () => {
   );
 
   it.each([
-    [FACES[0][0], FACES[0][1], ["home_img_content", "home_detail", "home_pay_popover"]],
-    [FACES[1][0], FACES[1][1], ["home_img_content", "home_pay_popover", "home_detail"]],
+    [FACES[0][0], FACES[0][1], ["home_img_content", "home_img", "home_detail", "home_pay_popover"]],
+    [FACES[1][0], FACES[1][1], ["home_img_content", "home_img", "home_pay_popover", "home_detail"]],
   ])(
     "as %s, paid opens the list on ALL and closes the step's windows, its own last",
     async (_l, face, closed) => {
