@@ -161,7 +161,7 @@ function makeTile(picture: Picture, thumb: string): HTMLElement {
   const icon = document.createElement("i");
   icon.className = "hw-del-icon";
   icon.setAttribute("aria-hidden", "true");
-  del.append(icon, "删除");
+  del.append(icon);
   const bar = document.createElement("span");
   bar.className = "hw-progress";
   const fill = document.createElement("span");

@@ -266,3 +266,57 @@ describe("the window", () => {
     expect(fake.wm.closedWindows).toEqual(["home_list", "home_list"]);
   });
 });
+
+describe("leaving and coming back", () => {
+  it.each<[string, () => void]>([
+    ["an expired session", () => fake.transfer.reply(URL, JSON.stringify({ result: "SUCCESS00A", msg: "" }))],
+    ["a refusal", () => fake.transfer.reply(URL, JSON.stringify({ result: "error", msg: "忙" }))],
+    ["a transfer failure", () => fake.transfer.fail(URL)],
+    ["a page", () => page(rows(1, 3))],
+  ])(
+    "back while a page is on its way takes the spinner down; the late answer (%s) shows nothing",
+    async (_l, late) => {
+      await loadList();
+      expect(fake.toasts.current?.spinner).toBe(true);
+      fake.keys.pressBack();
+      expect([fake.toasts.current, fake.wm.closedWindows.at(-1)]).toEqual([null, "home_list"]);
+      const toastsBefore = fake.toasts.history.length;
+      late();
+      expect(fake.toasts.history).toHaveLength(toastsBefore);
+      expect([shownIds(), fake.transfer.requests.some((r) => r.url.endsWith("login.php"))]).toEqual([
+        [],
+        false,
+      ]);
+    },
+  );
+
+  it("back with nothing on its way leaves another toast alone", async () => {
+    await loadList();
+    page(rows(1, 3));
+    fake.toasts.show({ text: "别的提示", durationMs: 2000 });
+    fake.keys.pressBack();
+    expect(fake.toasts.current?.text).toBe("别的提示");
+  });
+
+  it("back in view, the tab's orders are asked again from the start", async () => {
+    await loadList({ HOME_REQTAB: "3" });
+    page(rows(1, 10));
+    fake.pull.pullUp();
+    page(rows(11, 2));
+    expect(shownIds()).toHaveLength(12);
+    fake.wm.appear();
+    await later();
+    page([row(7, { status: "4", statusName: "已完成" })]);
+    await later();
+    expect(sent().at(-1)).toBe("3@0");
+    expect(shownIds()).toEqual(["HW7"]);
+  });
+
+  it("the window's back and right buttons close it with its spinner, the right one drawing no cross", async () => {
+    await loadWindow();
+    expect(document.getElementById("nav-right")?.getAttribute("aria-label")).not.toBe("关闭");
+    fake.toasts.show({ text: "正在获取订单列表，请稍后...", durationMs: 0, spinner: true });
+    document.getElementById("nav-right")?.click();
+    expect([fake.toasts.current, fake.wm.closedWindows]).toEqual([null, ["home_list"]]);
+  });
+});

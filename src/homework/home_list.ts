@@ -5,6 +5,7 @@
 import { button, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
 import { close, evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
+import { platform } from "../platform";
 import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
 
 export const LIST_WINDOW = "home_list";
@@ -40,13 +41,19 @@ function onTabTap(this: HTMLElement): void {
   evaluatePopoverScript("", LIST_POPOVER, call("homeListMgr", "toLoadListByStatus", code));
 }
 
+/** Leaves the list; a toast still up (the popover's spinner) belongs to this screen. */
+function leave(): void {
+  platform().toasts.close();
+  close();
+}
+
 function initWindow(): void {
   pageStart();
   // The header includes the tab bar.
   openPopoverByEle("#content", LIST_POPOVER, 0, headerHeight(), 0, LIST_POPOVER);
   button("#tabs .mybt", onTabTap);
-  button("#nav-left", close);
-  button("#nav-right", close);
+  button("#nav-left", leave);
+  button("#nav-right", leave);
 }
 
 export const homeListInxMgr = Object.freeze({ chooseTab });

@@ -78,11 +78,10 @@ function hwGetPayUrl(): void {
     {
       spinner: "正在获取支付信息，请稍后...",
       replay: { ...replayTarget(identity()), script: call("homePayMgr", "hwGetPayUrl") },
-      failure: () => {
+      answered: () => {
         _asking = false;
       },
       success: (data) => {
-        _asking = false;
         const orderText = textOf(parseRecord(data)?.payUrl);
         if (orderText === "") {
           platform().toasts.show({ text: "获取支付信息失败，请稍后重试", durationMs: 3500 });

@@ -48,6 +48,10 @@ export interface HwHandlers {
 export interface HwPostOptions extends HwHandlers {
   /** Spinner text, shown without time limit just before sending and closed on the answer. */
   spinner?: string;
+  /** True once the screen was left (and its spinner taken down): a late answer then does nothing. */
+  left?: () => boolean;
+  /** Runs first on every answer that is not dropped, whatever it is. */
+  answered?: () => void;
 }
 
 function toast(text: string): void {
@@ -73,8 +77,11 @@ export function answerHw(replyText: unknown, handlers: HwHandlers): void {
 /** Posts a homework request and answers it through the reply table. */
 export function hwPost(url: string, params: Params | FieldPairs, options: HwPostOptions): void {
   const { spinner } = options;
-  const settle = () => {
+  const settle = (): boolean => {
+    if (options.left?.()) return false;
     if (spinner !== undefined) platform().toasts.close();
+    options.answered?.();
+    return true;
   };
   post(
     url,
@@ -83,11 +90,10 @@ export function hwPost(url: string, params: Params | FieldPairs, options: HwPost
       ? null
       : () => platform().toasts.show({ text: spinner, durationMs: 0, spinner: true }),
     (text) => {
-      settle();
-      answerHw(text, options);
+      if (settle()) answerHw(text, options);
     },
     (message) => {
-      settle();
+      if (!settle()) return;
       toast(message || NETWORK_FAILURE_TEXT);
       options.failure?.(null);
     },
