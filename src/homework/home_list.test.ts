@@ -298,18 +298,20 @@ describe("leaving and coming back", () => {
     expect(fake.toasts.current?.text).toBe("别的提示");
   });
 
-  it("back in view, the tab's orders are asked again from the start", async () => {
-    await loadList({ HOME_REQTAB: "3" });
+  it("back in view after an order changed, the tab is asked again from the start; after a mere look, kept", async () => {
+    await loadList({ HOME_REQTAB: "3", HOME_LIST_STALE: "true" });
+    // A fresh list shows every order as it is now.
+    expect(fake.storage.get("HOME_LIST_STALE")).toBeNull();
     page(rows(1, 10));
     fake.pull.pullUp();
     page(rows(11, 2));
-    expect(shownIds()).toHaveLength(12);
     fake.wm.appear();
-    await later();
+    expect([sent().length, shownIds()]).toEqual([2, rows(1, 12).map((r) => r.orderId)]);
+    fake.storage.set("HOME_LIST_STALE", "true");
+    fake.wm.appear();
     page([row(7, { status: "4", statusName: "已完成" })]);
-    await later();
     expect(sent().at(-1)).toBe("3@0");
-    expect(shownIds()).toEqual(["HW7"]);
+    expect([shownIds(), fake.storage.get("HOME_LIST_STALE")]).toEqual([["HW7"], null]);
   });
 
   it("the window's back and right buttons close it with its spinner, the right one drawing no cross", async () => {

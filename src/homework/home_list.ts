@@ -13,6 +13,9 @@ export const LIST_POPOVER = "home_list_content";
 /** The windows of the submission and payment road, done once the list shows (`home_img` hosts the submission as a popover). */
 export const ROAD_WINDOWS = ["home_img_content", "home_img", DETAIL_WINDOW, PAY_SHEET] as const;
 
+/** "true" once an order changed (evaluated, paid): a list beneath asks its tab again when it comes back. */
+export const LIST_STALE_KEY = "HOME_LIST_STALE";
+
 /** The tabs' codes, "全部" first; a closed order ("5") shows only under "全部". */
 export const TABS = ["ALL", "1", "2", "3", "4"] as const;
 export type ListTab = (typeof TABS)[number];

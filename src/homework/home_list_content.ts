@@ -3,7 +3,7 @@
 // tapped row opens the order's detail. Starting the list also closes the windows of
 // the submission and payment road beneath it.
 
-import { button, locGet, locSet, init as pageStart } from "../core/cmm";
+import { button, locGet, locRemove, locSet, init as pageStart } from "../core/cmm";
 import { NETWORK_FAILURE_TEXT } from "../core/http";
 import { type PagedList, type PageOutcome, pagedList } from "../core/paged_list";
 import { parseList, parseRecord, parseReply, type Reply, textOf } from "../core/reply";
@@ -13,7 +13,14 @@ import { close, evaluateScript, monitorKey } from "../core/wnd";
 import { platform } from "../platform";
 import { DETAIL_WINDOW } from "./home_detail";
 import { HW_PATH, openHwWindow } from "./home_index";
-import { isListTab, LIST_POPOVER, LIST_WINDOW, type ListTab, ROAD_WINDOWS } from "./home_list";
+import {
+  isListTab,
+  LIST_POPOVER,
+  LIST_STALE_KEY,
+  LIST_WINDOW,
+  type ListTab,
+  ROAD_WINDOWS,
+} from "./home_list";
 import { priceText, stateColour } from "./home_list_state";
 import { answerHw, HW_FALLBACK_TEXT, HW_TOAST_MS } from "./hw_request";
 
@@ -166,6 +173,8 @@ function init(): void {
   strUserId = getUserID();
   strUserName = getUserName();
   pageStart();
+  // Starting afresh shows every order as it is now.
+  locRemove(LIST_STALE_KEY);
   const wm = platform().wm;
   for (const name of ROAD_WINDOWS) wm.closeWindow(name);
   const tab = startTab(locGet("HOME_REQTAB"));
@@ -176,8 +185,13 @@ function init(): void {
   button("#retry", retry);
   evaluateScript("", 0, call("homeListInxMgr", "chooseTab", tab));
   list.start();
-  // Back from a detail where the order was evaluated or paid: the tab's orders as they are now.
-  platform().wm.onAppear(retry);
+  // Back from a detail where an order was evaluated or paid: the tab's orders as they are now.
+  // A detail only looked at leaves the list as it was, pages and place kept.
+  platform().wm.onAppear(() => {
+    if (locGet(LIST_STALE_KEY) !== "true") return;
+    locRemove(LIST_STALE_KEY);
+    retry();
+  });
 }
 
 export const homeListMgr = Object.freeze({ hwGetOrderList, toLoadListByStatus });

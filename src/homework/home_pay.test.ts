@@ -87,7 +87,7 @@ describe("the pay sheet's two faces", () => {
     async (_l, face, closed) => {
       await openSheet(face);
       payAndAnswer({ error: false, message: "" });
-      expect(fake.storage.get("HOME_REQTAB")).toBe("ALL");
+      expect([fake.storage.get("HOME_REQTAB"), fake.storage.get("HOME_LIST_STALE")]).toEqual(["ALL", "true"]);
       expect(fake.wm.windows.map((w) => `${w.name}:${w.data}:${w.aniId}:${w.type}`)).toEqual([
         "home_list:home_list:10:4",
       ]);
