@@ -410,8 +410,8 @@ function toSubmitOthers(): void {
     fields,
     () => platform().toasts.show({ text: "正在提交信息，请稍后...", durationMs: 0, spinner: true }),
     (text) => {
-      settle();
       if (_left) return;
+      settle();
       answerHw(text, {
         replay: replayOf("toSubmitOthers"),
         success: (data) => {
@@ -430,8 +430,9 @@ function toSubmitOthers(): void {
     // The order may have been made all the same: the next "提交" sends the same paths, and
     // the service answers with that order rather than a second one.
     (message) => {
+      if (_left) return;
       settle();
-      if (!_left) toast(message);
+      toast(message);
     },
   );
 }

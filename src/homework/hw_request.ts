@@ -17,7 +17,8 @@
 // JSON, shows its `msg` as a toast for 3500 ms (a plain text when it has none; nothing
 // when `quiet`) and then runs `failure`; a transfer failure or time-out shows the
 // network-failure text for 3500 ms and runs `failure`. With `spinner` the spinner toast
-// is shown just before sending and closed first on every answer, whatever it is.
+// is shown just before sending and closed first on every answer, whatever it is; `answered`
+// runs then too. A screen that was left says so through `left`: its late answer does nothing.
 import { type FieldPairs, NETWORK_FAILURE_TEXT, type Params, post } from "../core/http";
 import { codeIs, isSessionExpired, parseReply, type Reply, textOf } from "../core/reply";
 import { reLogin } from "../core/user";
