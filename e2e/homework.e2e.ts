@@ -4,7 +4,15 @@
 // session that expires under held uploads, still making exactly one order.
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { front, homeworkOf, openServiceHome } from "./homework_support";
+import {
+  addFrom,
+  front,
+  homeworkOf,
+  openServiceHome,
+  photograph,
+  tiles,
+  uploadsOf,
+} from "./homework_support";
 import {
   closeOffer,
   control,
@@ -101,37 +109,6 @@ async function openSubmission(page: Page): Promise<Frame> {
   return submission;
 }
 
-const tiles = (submission: Frame) => submission.locator("#img_list .hw-thumb");
-
-async function photograph(page: Page, submission: Frame, count: number): Promise<void> {
-  const before = await tiles(submission).count();
-  await emu(page, (api) => api.takePhoto());
-  await expect(tiles(submission)).toHaveCount(before + count);
-}
-
-/** "添加" then a source of the picture sheet. */
-async function addFrom(
-  page: Page,
-  submission: Frame,
-  source: "拍照" | "相册",
-  screens?: string,
-): Promise<void> {
-  await submission.locator("#add_img").click();
-  await expect(submission.locator("#img_sheet")).toBeVisible();
-  if (screens) await shot(page, `${screens}-source`);
-  await submission.locator(".hw-source-item", { hasText: source }).click();
-  const before = await tiles(submission).count();
-  if (source === "相册") {
-    await expect.poll(() => emu(page, (api) => api.album().then((a) => a !== null))).toBe(true);
-    if (screens) await shot(page, screens);
-    await emu(page, (api) => api.pickAlbum([0]));
-  } else {
-    await expect.poll(() => emu(page, (api) => api.camera() !== null)).toBe(true);
-    await emu(page, (api) => api.takePhoto());
-  }
-  await expect(tiles(submission)).toHaveCount(before + 1);
-}
-
 /** Three pictures on the screen, by camera and album, as the paid road takes them. */
 async function threePictures(page: Page, submission: Frame): Promise<void> {
   await photograph(page, submission, 1);
@@ -140,8 +117,6 @@ async function threePictures(page: Page, submission: Frame): Promise<void> {
   await expect(submission.locator("#price")).toHaveText("15.00");
   await expect(submission.locator("#add_img")).toBeHidden();
 }
-
-const uploadsOf = (page: Page) => emu(page, (api) => api.uploads());
 
 test("the paid road: pictures by camera and album, a delete, three uploads with progress, the order priced by the service and paid through Alipay", async ({
   page,

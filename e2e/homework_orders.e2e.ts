@@ -267,7 +267,7 @@ test("closed orders, a detail that fails and loads again, an evaluation sent und
   await emu(page, (api) => api.pullUp("home_list", "home_list_content"));
   await expect(rows(list)).toHaveCount(13);
 
-  // Closed after its correction: the teacher's picture without a remark, its notice, its times.
+  // Closed after its correction: the teacher's picture, "老师评语：" with no remark, its notice, its times.
   await list.locator('.hw-order[data-order-id="HW202508150001"]').click();
   await expect.poll(() => front(page)).toBe("home_detail");
   let window = await frameOf(page, "home_detail");
@@ -275,7 +275,7 @@ test("closed orders, a detail that fails and loads again, an evaluation sent und
   await expect(window.locator("#title")).toHaveText("已关闭");
   await expect(detail.locator("#notice")).toHaveText("该订单已超过评价期限，已自动关闭。");
   await expect(detail.locator("#tech_pics img")).toHaveCount(1);
-  await expect(detail.locator("#remark")).toBeHidden();
+  await expect(detail.locator("#remark")).toHaveText("老师评语：");
   await expect(detail.locator("#user_note")).toHaveText("无");
   await expect(detail.locator("#times li")).toHaveText([
     "提交时间：2025-08-15 19:00:00",

@@ -1,6 +1,6 @@
 // What the homework roads share: the way from the "生活教育" tile to the service home, the
 // screen's spinner, and what the stand-in holds of a user's homework orders and uploads.
-import type { Page } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 import { emu, expect, frameOf, SERVICE, shot, signIn, windowNames } from "./support";
 
 export const front = (page: Page): Promise<string | null> => emu(page, (api) => api.front());
@@ -52,4 +52,54 @@ export async function openServiceHome(
   await expect.poll(() => windowNames(page)).toContain("home_index");
   // The login window closes a moment after the sign-in.
   await expect.poll(() => windowNames(page)).not.toContain("login");
+}
+
+export const tiles = (submission: Frame) => submission.locator("#img_list .hw-thumb");
+
+export async function photograph(page: Page, submission: Frame, count: number): Promise<void> {
+  const before = await tiles(submission).count();
+  await emu(page, (api) => api.takePhoto());
+  await expect(tiles(submission)).toHaveCount(before + count);
+}
+
+/** "添加" then a source of the picture sheet. */
+export async function addFrom(
+  page: Page,
+  submission: Frame,
+  source: "拍照" | "相册",
+  screens?: string,
+): Promise<void> {
+  await submission.locator("#add_img").click();
+  await expect(submission.locator("#img_sheet")).toBeVisible();
+  if (screens) await shot(page, `${screens}-source`);
+  await submission.locator(".hw-source-item", { hasText: source }).click();
+  const before = await tiles(submission).count();
+  if (source === "相册") {
+    await expect.poll(() => emu(page, (api) => api.album().then((a) => a !== null))).toBe(true);
+    if (screens) await shot(page, screens);
+    await emu(page, (api) => api.pickAlbum([0]));
+  } else {
+    await expect.poll(() => emu(page, (api) => api.camera() !== null)).toBe(true);
+    await emu(page, (api) => api.takePhoto());
+  }
+  await expect(tiles(submission)).toHaveCount(before + 1);
+}
+
+export const uploadsOf = (page: Page) => emu(page, (api) => api.uploads());
+
+/** The toast `text` is on screen now, shown for `ms`, and still there halfway through. */
+export async function seeToastOnScreen(page: Page, text: string, ms = 3500): Promise<void> {
+  await expect.poll(() => emu(page, (api) => api.toast()?.text ?? null)).toBe(text);
+  const shown = await emu(page, (api) => api.toast());
+  expect(shown?.durationMs).toBe(ms);
+  await page.waitForTimeout(ms / 2);
+  expect(await emu(page, (api) => api.toast())).toEqual(shown);
+}
+
+/** The spinners a page of `window` took down itself, as the device log has them. */
+export async function spinnersClosedBy(page: Page, window: string): Promise<string[]> {
+  const log = await emu(page, (api) => api.log());
+  return log
+    .filter((e) => e.area === "toast" && e.window === window && e.text.startsWith("close spinner"))
+    .map((e) => e.text);
 }

@@ -72,7 +72,15 @@ export function createPlatform(emu: Emulator, frame: Frame, session: PageSession
           `${options?.spinner ? "spinner " : ""}"${text(options?.text)}" ${duration > 0 ? `${duration} ms` : "until closed"}`,
         );
       },
-      close: () => emu.toasts.close(),
+      close: () => {
+        // Logged with what it took down, so a road can tell a page's own close from the shell's.
+        const shown = emu.toasts.shown();
+        emu.toasts.close();
+        log(
+          "toast",
+          shown ? `close ${shown.spinner ? "spinner " : ""}"${shown.text}"` : "close (none shown)",
+        );
+      },
     },
     dialogs: {
       alert: (title, message, button, onClose) => {

@@ -77,16 +77,18 @@ export interface HwOrderRecord {
   paid?: HwPaidRecord;
 }
 
+export type HwPictureType = "image/jpeg" | "image/png" | "image/webp" | "image/gif";
+
 /** A picture uploaded by a user, kept in memory and served under its path. */
 export interface HwUploadRecord {
   path: string;
   userId: string;
-  type: "image/jpeg" | "image/png";
+  type: HwPictureType;
   bytes: Uint8Array;
-  /** Pixel size read from the picture; null when its header does not say. */
-  width: number | null;
-  height: number | null;
-  /** The order that lists it, "" while unused. */
+  /** Pixel size read from the picture's header. */
+  width: number;
+  height: number;
+  /** The order that lists it, "" while unused (an unused one lapses). */
   usedBy: string;
   /** ISO time of the upload. */
   time: string;

@@ -4,12 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Service } from "../app";
+import { createService } from "../app";
 import { SESSION_COOKIE } from "../session";
 import { verifyOrderText } from "../signing";
 import { defaultFixturesDir, loadSeed } from "../store";
 import { postJson } from "../testing";
 import { PAYMENT_TTL_MS } from "./checkout";
-import { HW, pictureSize } from "./homework";
+import { HW, MAX_UNUSED_UPLOADS, pictureSize, UPLOAD_TTL_MS } from "./homework";
 import { CLOCK, poster, purchaseService, record } from "./purchase.testing";
 
 const NAMES: Record<string, string> = {
@@ -57,6 +58,38 @@ function png(width: number, height: number): Uint8Array<ArrayBuffer> {
     0,
     0,
     0,
+  ]);
+}
+
+const gif = (width: number, height: number) =>
+  new Uint8Array([
+    ...new TextEncoder().encode("GIF89a"),
+    width & 255,
+    width >> 8,
+    height & 255,
+    height >> 8,
+    0,
+    0,
+    0,
+  ]);
+
+/** A WebP of one chunk: lossy "VP8 ", lossless "VP8L" or extended "VP8X". */
+function webp(chunk: "VP8 " | "VP8L" | "VP8X", width: number, height: number): Uint8Array<ArrayBuffer> {
+  const le = (n: number, bytes: number) => Array.from({ length: bytes }, (_, i) => (n >> (8 * i)) & 255);
+  const body =
+    chunk === "VP8 "
+      ? [0, 0, 0, 0x9d, 0x01, 0x2a, ...le(width, 2), ...le(height, 2)]
+      : chunk === "VP8L"
+        ? [0x2f, ...le((width - 1) | ((height - 1) << 14), 4)]
+        : [0, 0, 0, 0, ...le(width - 1, 3), ...le(height - 1, 3)];
+  const text = (t: string) => [...new TextEncoder().encode(t)];
+  return new Uint8Array([
+    ...text("RIFF"),
+    ...le(4 + 8 + body.length, 4),
+    ...text("WEBP"),
+    ...text(chunk),
+    ...le(body.length, 4),
+    ...body,
   ]);
 }
 
@@ -304,6 +337,10 @@ describe("picture upload", () => {
   it.each([
     ["a JPEG", jpeg(640, 480), ".jpg", [640, 480]],
     ["a PNG sent as image/jpeg named .gif", png(300, 1200), ".png", [300, 1200]],
+    ["a lossy WebP", webp("VP8 ", 640, 480), ".webp", [640, 480]],
+    ["a lossless WebP", webp("VP8L", 300, 400), ".webp", [300, 400]],
+    ["an extended WebP", webp("VP8X", 1000, 700), ".webp", [1000, 700]],
+    ["a GIF", gif(320, 240), ".gif", [320, 240]],
   ] as const)(
     "stores %s under a random name of its own kind and serves it back",
     async (_, bytes, ext, size) => {
@@ -317,7 +354,12 @@ describe("picture upload", () => {
 
       const served = await svc.app.request(`http://localhost//${path}`);
       expect(served.status).toBe(200);
-      expect(served.headers.get("Content-Type")).toBe(ext === ".png" ? "image/png" : "image/jpeg");
+      const types: Record<string, string> = {
+        ".png": "image/png",
+        ".webp": "image/webp",
+        ".gif": "image/gif",
+      };
+      expect(served.headers.get("Content-Type")).toBe(types[ext] ?? "image/jpeg");
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
       expect(
         (await svc.app.request(`http://localhost//qingan/homework/upload/${"0".repeat(32)}.jpg`)).status,
@@ -332,7 +374,13 @@ describe("picture upload", () => {
   });
 
   it.each<[string, Part[], string?]>([
-    ["a GIF", [["hwImage", new Blob(["GIF89a..."]), "a.jpg"]]],
+    ["a GIF cut before its size", [["hwImage", new Blob(["GIF89a..."]), "a.jpg"]]],
+    ["a JPEG without a frame", [["hwImage", picture(jpeg(8, 8).slice(0, 22)), "a.jpg"]]],
+    ["a PNG of 0 × 0", [["hwImage", picture(png(0, 0)), "a.png"]]],
+    [
+      "a WebP of no known chunk",
+      [["hwImage", picture(webp("VP8 ", 8, 8).map((b, i) => (i === 15 ? 0x41 : b))), "a.webp"]],
+    ],
     ["text named .jpg", [["hwImage", new Blob(["<svg onload=alert(1)>"], { type: "image/jpeg" }), "a.jpg"]]],
     ["an empty file", [["hwImage", new Blob([]), "a.jpg"]]],
     ["the file under another name", [["image", picture(jpeg(8, 8)), "a.jpg"]]],
@@ -357,6 +405,130 @@ describe("picture upload", () => {
     const bytes = jpeg(3000, 4000);
     expect(pictureSize(bytes, "image/jpeg")).toEqual([3000, 4000]);
     expect(pictureSize(bytes.slice(0, 24), "image/jpeg")).toBeNull();
+  });
+});
+
+describe("unused uploads", () => {
+  /** A stand-in whose clock the test moves. */
+  function clocked() {
+    const clock = { now: CLOCK };
+    return { svc: createService({ dev: true, now: () => clock.now }), clock };
+  }
+
+  it.each<[string, (svc: Service, clock: { now: number }, held: string[]) => Promise<unknown>, number]>([
+    ["the cap reached", async () => {}, 0],
+    [
+      "an order made of three: room for three more",
+      async (svc, _clock, held) => hwPoster(svc, "10001")("hw_createOrder", orderFields(held.slice(0, 3))),
+      3,
+    ],
+    [
+      "all lapsed after 30 minutes",
+      async (_svc, clock) => {
+        clock.now += UPLOAD_TTL_MS;
+      },
+      MAX_UNUSED_UPLOADS,
+    ],
+    [
+      "29 minutes: none lapsed yet",
+      async (_svc, clock) => {
+        clock.now += UPLOAD_TTL_MS - 60_000;
+      },
+      0,
+    ],
+  ])("%s", async (_, change, room) => {
+    const { svc, clock } = clocked();
+    const held = await uploaded(svc, MAX_UNUSED_UPLOADS);
+    expect(held.every((p) => p.startsWith("qingan/"))).toBe(true);
+    await change(svc, clock, held);
+    const replies = [];
+    for (let i = 0; i <= room; i++)
+      replies.push(await upload(svc, [["hwImage", picture(jpeg(8, 8)), "a.jpg"]]));
+    expect(replies.slice(0, room).every((r) => r.result === "success001")).toBe(true);
+    expect(replies[room]).toEqual({ result: "error", msg: "未提交的作业图片过多，请稍后再试" });
+    // Another user's room is their own.
+    expect((await upload(svc, [["hwImage", picture(jpeg(8, 8)), "a.jpg"]], { userId: "10002" })).result).toBe(
+      "success001",
+    );
+  });
+
+  it("a lapsed upload is neither served nor taken into an order; one that an order lists stays", async () => {
+    const { svc, clock } = clocked();
+    const [used, unused] = await uploaded(svc, 2);
+    expect((await hwPoster(svc, "10001")("hw_createOrder", orderFields([used]))).result).toBe("success001");
+    clock.now += UPLOAD_TTL_MS;
+    expect((await svc.app.request(`http://localhost/${unused}`)).status).toBe(404);
+    expect((await svc.app.request(`http://localhost/${used}`)).status).toBe(200);
+    expect(await hwPoster(svc, "10001")("hw_createOrder", orderFields([unused]))).toEqual({
+      result: "error",
+      msg: "图片不存在或已使用，请重新上传",
+    });
+    expect(svc.store.data.homework.uploads.map((u) => u.path)).toEqual([used]);
+  });
+});
+
+describe("a creation asked again after its answer was lost", () => {
+  it("the same uploads give the same order, with the subject and note sent last; one order, one payment", async () => {
+    const svc = purchaseService();
+    const paths = await uploaded(svc, 2);
+    const post = hwPoster(svc, "10001");
+    const first = await post("hw_createOrder", orderFields(paths, { userAddNote: "第一题" }));
+    const again = await post("hw_createOrder", orderFields(paths, { userAddNote: " 第二题 ", course: "3" }));
+    expect(again).toEqual(first);
+    const orderId = String(record(first.data).orderId);
+    const mine = svc.store.data.homework.orders.filter((o) => o.stuPicArr.includes(paths[0]));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ orderId, course: "3", userAddNote: "第二题", priceFen: 1000 });
+
+    const orderText = String(record((await payText(svc, orderId)).data).payUrl);
+    expect((await control(svc, "/__control/paid", { orderText })).status).toBe(200);
+    // Paid: the same uploads make nothing more.
+    expect(await post("hw_createOrder", orderFields(paths))).toEqual({
+      result: "error",
+      msg: "图片不存在或已使用，请重新上传",
+    });
+    expect(svc.store.data.homework.payments).toHaveLength(1);
+  });
+
+  it("a free order not yet corrected is given again too", async () => {
+    const svc = purchaseService();
+    await control(svc, "/__control/homework/price", { price: "0" });
+    const paths = await uploaded(svc, 1);
+    const post = hwPoster(svc, "10001");
+    const first = await post("hw_createOrder", orderFields(paths, { price: "0.00" }));
+    expect(await post("hw_createOrder", orderFields(paths, { price: "0.00" }))).toEqual(first);
+    await control(svc, "/__control/homework/correct", { orderId: record(first.data).orderId });
+    expect((await post("hw_createOrder", orderFields(paths, { price: "0.00" }))).result).toBe("error");
+  });
+
+  it.each<[string, (paths: string[]) => unknown, (svc: Service, orderId: string) => Promise<unknown>]>([
+    ["fewer of its pictures", (p) => p.slice(0, 1), async () => {}],
+    ["its pictures in another order", (p) => [p[1], p[0]], async () => {}],
+    [
+      "its pictures once it is closed",
+      (p) => p,
+      (svc, orderId) => control(svc, "/__control/homework/close", { orderId }),
+    ],
+  ])("%s make no order", async (_, pick, change) => {
+    const svc = purchaseService();
+    const paths = await uploaded(svc, 2);
+    const post = hwPoster(svc, "10001");
+    const orderId = String(record((await post("hw_createOrder", orderFields(paths))).data).orderId);
+    await change(svc, orderId);
+    const count = svc.store.data.homework.orders.length;
+    expect(await post("hw_createOrder", orderFields(pick(paths)))).toEqual({
+      result: "error",
+      msg: "图片不存在或已使用，请重新上传",
+    });
+    expect(svc.store.data.homework.orders).toHaveLength(count);
+  });
+
+  it("another user sending the paths gets nothing of the order", async () => {
+    const svc = purchaseService();
+    const paths = await uploaded(svc, 1);
+    await hwPoster(svc, "10001")("hw_createOrder", orderFields(paths));
+    const reply = await hwPoster(svc, "10002")("hw_createOrder", orderFields(paths, { stuId: "S0002" }));
+    expect(reply).toEqual({ result: "error", msg: "图片不存在或已使用，请重新上传" });
   });
 });
 
@@ -414,10 +586,10 @@ describe("order creation", () => {
 
   it("a picture used by one order cannot make a second", async () => {
     const svc = purchaseService();
-    const paths = await uploaded(svc, 1);
+    const [used, fresh] = await uploaded(svc, 2);
     const post = hwPoster(svc, "10001");
-    expect((await post("hw_createOrder", orderFields(paths))).result).toBe("success001");
-    expect(await post("hw_createOrder", orderFields(paths))).toEqual({
+    expect((await post("hw_createOrder", orderFields([used]))).result).toBe("success001");
+    expect(await post("hw_createOrder", orderFields([used, fresh]))).toEqual({
       result: "error",
       msg: "图片不存在或已使用，请重新上传",
     });
@@ -540,6 +712,44 @@ describe("payment", () => {
       true,
     );
     expect((await control(svc, "/__control/paid", { insurance_id: "HW202508100001" })).status).toBe(400);
+  });
+
+  it.each<[string, (svc: Service, first: string) => Promise<string>, number]>([
+    [
+      "an older text of an order a newer text paid",
+      async (svc, first) => {
+        const newer = String(record((await payText(svc, "HW202508310001")).data).payUrl);
+        await control(svc, "/__control/paid", { orderText: newer });
+        return first;
+      },
+      400,
+    ],
+    [
+      "a text of an order marked paid by hand after the text ran out",
+      async (svc, first) => {
+        svc.store.data.homework.payments[0].issued = new Date(CLOCK - PAYMENT_TTL_MS).toISOString();
+        await control(svc, "/__control/paid", { insurance_id: "HW202508310001" });
+        return first;
+      },
+      400,
+    ],
+    [
+      "a text of a deleted order",
+      async (svc, first) => {
+        const data = svc.store.data.homework;
+        data.orders = data.orders.filter((o) => o.orderId !== "HW202508310001");
+        return first;
+      },
+      404,
+    ],
+  ])("settles no money for %s", async (_, change, status) => {
+    const svc = purchaseService();
+    const first = String(record((await payText(svc, "HW202508310001")).data).payUrl);
+    const sent = await change(svc, first);
+    const paidBefore = svc.store.data.homework.payments.filter((p) => p.status === "paid").length;
+    expect((await control(svc, "/__control/paid", { orderText: sent })).status).toBe(status);
+    expect(svc.store.data.homework.payments[0].status).not.toBe("paid");
+    expect(svc.store.data.homework.payments.filter((p) => p.status === "paid")).toHaveLength(paidBefore);
   });
 
   it("a text whose amount was changed does not verify", async () => {

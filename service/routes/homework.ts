@@ -11,6 +11,7 @@ import {
   type HwCourse,
   type HwOrderRecord,
   type HwPaymentRecord,
+  type HwPictureType,
   type HwStatus,
   type HwUploadRecord,
   NOT_SET,
@@ -146,19 +147,32 @@ const hwOrderPrice = (c: ServiceContext) => ok(c, { price: yuanOf(hw(c).unitPric
 
 // ---- uploads ----
 
+/** Unused uploads one user may hold at once: a few submissions' worth. */
+export const MAX_UNUSED_UPLOADS = 12;
+/** An upload no order lists by then is dropped. */
+export const UPLOAD_TTL_MS = 30 * 60 * 1000;
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  bytes.length >= at + text.length && [...text].every((ch, i) => bytes[at + i] === ch.charCodeAt(0));
 
 /** The picture's kind by its first bytes, never by the name or type the client gave. */
-function pictureKind(bytes: Uint8Array): "image/jpeg" | "image/png" | null {
+function pictureKind(bytes: Uint8Array): HwPictureType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
   if (bytes.length >= 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return "image/png";
+  if (ascii(bytes, 0, "RIFF") && ascii(bytes, 8, "WEBP")) return "image/webp";
+  if (ascii(bytes, 0, "GIF87a") || ascii(bytes, 0, "GIF89a")) return "image/gif";
   return null;
 }
 
-/** Width and height from a PNG's header or a JPEG's frame marker; null when they cannot be read. */
-export function pictureSize(bytes: Uint8Array, kind: "image/jpeg" | "image/png"): [number, number] | null {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (kind === "image/png") return bytes.length >= 24 ? [view.getUint32(16), view.getUint32(20)] : null;
+const EXTENSIONS: Readonly<Record<HwPictureType, string>> = {
+  "image/jpeg": ".jpg",
+  "image/png": ".png",
+  "image/webp": ".webp",
+  "image/gif": ".gif",
+};
+
+function jpegSize(bytes: Uint8Array, view: DataView): [number, number] | null {
   let at = 2;
   while (at + 9 <= bytes.length) {
     if (bytes[at] !== 0xff) return null;
@@ -176,33 +190,76 @@ export function pictureSize(bytes: Uint8Array, kind: "image/jpeg" | "image/png")
   return null;
 }
 
+/** A WebP's size from its first chunk: lossy, lossless or extended. */
+function webpSize(bytes: Uint8Array, view: DataView): [number, number] | null {
+  const u24 = (at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
+  if (
+    ascii(bytes, 12, "VP8 ") &&
+    bytes.length >= 30 &&
+    bytes[23] === 0x9d &&
+    bytes[24] === 0x01 &&
+    bytes[25] === 0x2a
+  )
+    return [view.getUint16(26, true) & 0x3fff, view.getUint16(28, true) & 0x3fff];
+  if (ascii(bytes, 12, "VP8L") && bytes.length >= 25 && bytes[20] === 0x2f) {
+    const bits = view.getUint32(21, true);
+    return [(bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1];
+  }
+  if (ascii(bytes, 12, "VP8X") && bytes.length >= 30) return [u24(24) + 1, u24(27) + 1];
+  return null;
+}
+
+/** Width and height from the picture's own header; null when they cannot be read or are 0. */
+export function pictureSize(bytes: Uint8Array, kind: HwPictureType): [number, number] | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let size: [number, number] | null = null;
+  if (kind === "image/png") size = bytes.length >= 24 ? [view.getUint32(16), view.getUint32(20)] : null;
+  else if (kind === "image/gif")
+    size = bytes.length >= 10 ? [view.getUint16(6, true), view.getUint16(8, true)] : null;
+  else if (kind === "image/webp") size = webpSize(bytes, view);
+  else size = jpegSize(bytes, view);
+  return size && size[0] > 0 && size[1] > 0 ? size : null;
+}
+
+/** Drops the uploads that no order took within their time, so none holds memory for long. */
+function dropLapsedUploads(data: HomeworkData, now: number): void {
+  data.uploads = data.uploads.filter((u) => u.usedBy !== "" || now < Date.parse(u.time) + UPLOAD_TTL_MS);
+}
+
 const uploadImage = async (c: ServiceContext, user: UserRecord) => {
+  const data = hw(c);
+  const now = c.var.svc.now();
   if (new URL(c.req.url).searchParams.get("type") !== "hwImage") return refuse(c, "上传类型有误");
   const files = c.var.fields.pairs.filter(([, value]) => typeof value !== "string");
   if (files.length !== 1 || files[0][0] !== "hwImage") return refuse(c, "请上传一张作业图片");
   const file = files[0][1] as File;
   if (file.size === 0) return refuse(c, "图片内容为空");
   if (file.size > MAX_UPLOAD_BYTES) return refuse(c, "图片不能超过10MB");
+  dropLapsedUploads(data, now);
+  const unused = data.uploads.filter((u) => u.userId === user.User_ID && u.usedBy === "").length;
+  if (unused >= MAX_UNUSED_UPLOADS) return refuse(c, "未提交的作业图片过多，请稍后再试");
   const bytes = new Uint8Array(await file.arrayBuffer());
   const kind = pictureKind(bytes);
-  if (!kind) return refuse(c, "仅支持JPG或PNG格式的图片");
-  const size = pictureSize(bytes, kind);
+  // A picture whose size its header does not give is no picture the teachers could open.
+  const size = kind && pictureSize(bytes, kind);
+  if (!kind || !size) return refuse(c, "图片无法识别，请重新拍照或选择图片");
   const upload: HwUploadRecord = {
-    path: `${UPLOAD_DIR}${randomBytes(16).toString("hex")}${kind === "image/png" ? ".png" : ".jpg"}`,
+    path: `${UPLOAD_DIR}${randomBytes(16).toString("hex")}${EXTENSIONS[kind]}`,
     userId: user.User_ID,
     type: kind,
     bytes,
-    width: size?.[0] ?? null,
-    height: size?.[1] ?? null,
+    width: size[0],
+    height: size[1],
     usedBy: "",
-    time: new Date(c.var.svc.now()).toISOString(),
+    time: new Date(now).toISOString(),
   };
-  hw(c).uploads.push(upload);
+  data.uploads.push(upload);
   return ok(c, { imagePath: upload.path }, "上传成功");
 };
 
 const servedUpload = (c: ServiceContext) => {
   const path = `${UPLOAD_DIR}${c.req.param("name")}`;
+  dropLapsedUploads(hw(c), c.var.svc.now());
   const upload = hw(c).uploads.find((u) => u.path === path);
   if (!upload) return c.text("Not Found", 404);
   return c.body(upload.bytes.slice(), 200, {
@@ -214,8 +271,8 @@ const servedUpload = (c: ServiceContext) => {
 
 // ---- orders ----
 
-/** The pictures of a new order: the JSON list of one to three of the user's unused uploads. */
-function orderPictures(data: HomeworkData, userId: string, listText: string): HwUploadRecord[] | string {
+/** The picture paths of an order as sent: a JSON list of one to three different texts. */
+function pictureList(listText: string): string[] | string {
   let list: unknown;
   try {
     list = JSON.parse(listText);
@@ -225,14 +282,45 @@ function orderPictures(data: HomeworkData, userId: string, listText: string): Hw
   if (!Array.isArray(list) || list.length < 1 || list.length > MAX_PICTURES) return "请上传1至3张作业图片";
   if (!list.every((p) => typeof p === "string")) return "请上传1至3张作业图片";
   if (new Set(list).size !== list.length) return "图片重复，请重新选择";
+  return list;
+}
+
+/** The user's unused uploads of these paths, or the refusal. */
+function unusedUploads(data: HomeworkData, userId: string, paths: string[]): HwUploadRecord[] | string {
   const uploads: HwUploadRecord[] = [];
-  for (const path of list as string[]) {
+  for (const path of paths) {
     const upload = data.uploads.find((u) => u.path === path && u.userId === userId && u.usedBy === "");
     if (!upload) return "图片不存在或已使用，请重新上传";
     uploads.push(upload);
   }
   return uploads;
 }
+
+/** Nothing has happened to the order since it was made: unpaid, or free and not yet corrected. */
+function untouched(order: HwOrderRecord): boolean {
+  if (order.status === "1") return !order.paid;
+  return order.status === "2" && order.paid?.way === "free";
+}
+
+/**
+ * The order that these very uploads made, while nothing has happened to it: the app asks
+ * again when the answer to its creation was lost (a time-out), and must not get a second.
+ */
+function repeatedOrder(
+  data: HomeworkData,
+  user: UserRecord,
+  pupil: PupilRecord,
+  paths: string[],
+): HwOrderRecord | undefined {
+  const first = data.uploads.find((u) => u.path === paths[0] && u.userId === user.User_ID);
+  const order = first?.usedBy ? ownOrder(data, user, first.usedBy) : undefined;
+  if (!order || order.stuId !== pupil.stuId || !untouched(order)) return undefined;
+  const same = order.stuPicArr.length === paths.length && order.stuPicArr.every((p, i) => p === paths[i]);
+  return same ? order : undefined;
+}
+
+const createdReply = (c: ServiceContext, order: HwOrderRecord) =>
+  ok(c, { orderId: order.orderId, price: yuanOf(order.priceFen), status: order.status }, "下单成功");
 
 const createOrder = (c: ServiceContext, user: UserRecord) => {
   const data = hw(c);
@@ -244,7 +332,17 @@ const createOrder = (c: ServiceContext, user: UserRecord) => {
   if (!Object.hasOwn(COURSE_NAMES, course)) return refuse(c, "请选择科目");
   const note = text(c, "userAddNote").trim();
   if ([...note].length > LIMITS.userAddNote) return refuse(c, `特殊说明不能超过${LIMITS.userAddNote}个字`);
-  const pictures = orderPictures(data, user.User_ID, text(c, "hwImageArr"));
+  const paths = pictureList(text(c, "hwImageArr"));
+  if (typeof paths === "string") return refuse(c, paths);
+  const repeated = repeatedOrder(data, user, pupil, paths);
+  if (repeated) {
+    // The same order, with the subject and note as the person sees them now; its price stays.
+    repeated.course = course as HwCourse;
+    repeated.userAddNote = note;
+    return createdReply(c, repeated);
+  }
+  dropLapsedUploads(data, now);
+  const pictures = unusedUploads(data, user.User_ID, paths);
   if (typeof pictures === "string") return refuse(c, pictures);
   const priceFen = data.unitPriceFen * pictures.length;
   // The total the user saw must be the one charged; a price changed meanwhile is shown again.
@@ -273,7 +371,7 @@ const createOrder = (c: ServiceContext, user: UserRecord) => {
   };
   for (const upload of pictures) upload.usedBy = order.orderId;
   data.orders.push(order);
-  return ok(c, { orderId: order.orderId, price: yuanOf(priceFen), status: order.status }, "下单成功");
+  return createdReply(c, order);
 };
 
 /** A payment handed out and not replaced, within its 30 minutes. */
@@ -327,10 +425,12 @@ export interface HwSettlement {
   body: Reply;
 }
 
+const refusedSettlement = (message: string): HwSettlement => ({
+  status: 400,
+  body: { result: "error", message },
+});
+
 function markPaid(svc: ServiceState, order: HwOrderRecord, paid: HwOrderRecord["paid"] & {}): HwSettlement {
-  if (order.paid) return { status: 200, body: { result: "success", already: true, order } };
-  if (order.status !== "1")
-    return { status: 400, body: { result: "error", message: `the order is in state ${order.status}` } };
   order.status = "2";
   order.payTime = chinaTime(svc.now());
   order.orderNotifyMsg = "";
@@ -342,17 +442,26 @@ function markPaid(svc: ServiceState, order: HwOrderRecord, paid: HwOrderRecord["
 /**
  * The payment notification of a homework payment (an order text whose `out_trade_no` is one
  * of ours), or an order marked paid by hand; undefined when the reference is not a homework one.
+ * Money settles once, and only for an order still to pay: a second notice of the payment that
+ * paid it is answered as already done; any other payment of a paid, closed or deleted order,
+ * or one replaced or run out, is refused.
  */
 export function settleHomework(
   svc: ServiceState,
   ref: Readonly<Record<string, unknown>>,
 ): HwSettlement | undefined {
   const data = svc.store.data.homework;
+  const already = (order: HwOrderRecord): HwSettlement => ({
+    status: 200,
+    body: { result: "success", already: true, order },
+  });
   if (typeof ref.insurance_id === "string") {
     const order = data.orders.find((o) => o.orderId === ref.insurance_id);
     if (!order) return undefined;
+    if (order.paid) return already(order);
+    if (order.status !== "1") return refusedSettlement(`the order is in state ${order.status}`);
     const open = data.payments.filter((p) => p.orderId === order.orderId && payable(p, svc.now())).pop();
-    if (open && !order.paid) open.status = "paid";
+    if (open) open.status = "paid";
     return markPaid(svc, order, {
       way: "control",
       amountFen: open?.amountFen ?? order.priceFen,
@@ -365,15 +474,13 @@ export function settleHomework(
   if (!payment) return undefined;
   const order = data.orders.find((o) => o.orderId === payment.orderId);
   if (!order) return { status: 404, body: { result: "not_found", message: `no order ${payment.orderId}` } };
-  if (!order.paid) {
-    // Alipay takes no money on a text that was replaced, ran out or belongs to a closed order.
-    if (!payable(payment, svc.now()))
-      return {
-        status: 400,
-        body: { result: "error", message: "the payment was replaced by a newer one or ran out of time" },
-      };
-    payment.status = "paid";
-  }
+  if (payment.status === "paid" && order.paid?.paymentNo === payment.paymentNo) return already(order);
+  if (order.paid) return refusedSettlement("the order was paid by another payment");
+  if (order.status !== "1") return refusedSettlement(`the order is in state ${order.status}`);
+  // Alipay takes no money on a text that was replaced or ran out.
+  if (!payable(payment, svc.now()))
+    return refusedSettlement("the payment was replaced by a newer one or ran out of time");
+  payment.status = "paid";
   return markPaid(svc, order, { way: "alipay", amountFen: payment.amountFen, paymentNo: payment.paymentNo });
 }
 

@@ -7,6 +7,7 @@ describe("page registry", () => {
     "index_content",
     "qn_insure",
     "qn_insure_content",
+    "home_img",
     "home_img_content",
     "activity_detail_content",
     "home_pay_popover",
@@ -21,6 +22,7 @@ describe("page registry", () => {
     ["index", true],
     ["qn_insure", true],
     ["coupons", true],
+    ["home_img", true],
     ["home_img_content", true],
     ["activity_detail_content", true],
     ["home_pay_popover", true],
@@ -51,5 +53,7 @@ describe("page registry", () => {
     // Windows no screen opens, reached by an in-app link or the emulator's start option.
     expect(isAppWindow("activity_detail_content")).toBe(true);
     expect(isAppWindow("lp_guide")).toBe(true);
+    // The submission opens as a window of its own and as the window page that hosts it.
+    expect([isAppWindow("home_img"), isAppWindow("home_img_content")]).toEqual([true, true]);
   });
 });

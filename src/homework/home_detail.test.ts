@@ -163,7 +163,7 @@ describe("an order by state", () => {
     expect(fake.toasts.current).toBeNull();
   });
 
-  it("a closed order that was corrected shows the teacher's pictures without a remark, and its notice", async () => {
+  it("a closed order that was corrected shows the teacher's pictures, 老师评语： with an empty remark, and its notice", async () => {
     await loadDetail();
     answer(
       order({
@@ -179,7 +179,7 @@ describe("an order by state", () => {
     );
     expect(hidden("teacher")).toBe(false);
     expect(pics("tech_pics")).toHaveLength(1);
-    expect(hidden("remark")).toBe(true);
+    expect([hidden("remark"), text("remark"), text("special_note")]).toEqual([false, "老师评语：", ""]);
     expect(times()).toEqual(["提交时间：2025-08-31 19:20:11", `支付时间：${PAID}`, `关闭时间：${CLOSED}`]);
     expect(text("notice")).toBe("该订单超时未支付，已关闭。");
   });
@@ -327,7 +327,7 @@ describe("the window", () => {
     expect(fake.wm.rects.map((r) => r.name)).toEqual(["home_detail_content", "home_detail_content"]);
   });
 
-  it("提交 lays the pay sheet over the whole window; 评价 opens the evaluation; back closes", async () => {
+  it("提交 lays the pay sheet over the whole window; 评价 opens the evaluation; back closes with the spinner", async () => {
     await loadWindow();
     document.getElementById("submit_info")?.click();
     expect(fake.wm.popovers.at(-1)).toMatchObject({
@@ -340,7 +340,38 @@ describe("the window", () => {
     expect(fake.wm.windows.map((w) => [w.name, w.data, w.aniId, w.type])).toEqual([
       ["home_evaluation", "home_evaluation", 10, 4],
     ]);
+    fake.toasts.show({ text: "正在获取订单列表，请稍后...", durationMs: 0, spinner: true });
     document.getElementById("nav-left")?.click();
-    expect(fake.wm.closedWindows).toEqual(["home_detail"]);
+    expect([fake.toasts.current, fake.wm.closedWindows]).toEqual([null, ["home_detail"]]);
+  });
+});
+
+describe("leaving while the order is on its way", () => {
+  it.each<[string, () => void]>([
+    ["the order", () => answer(order())],
+    ["an expired session", () => fake.transfer.reply(URL, JSON.stringify({ result: "SUCCESS00A", msg: "" }))],
+    ["a refusal", () => fake.transfer.reply(URL, JSON.stringify({ result: "error", msg: "忙" }))],
+    ["a transfer failure", () => fake.transfer.fail(URL)],
+  ])("the back key takes the spinner down; the late answer (%s) does nothing", async (_l, late) => {
+    await loadDetail();
+    expect(fake.toasts.current?.spinner).toBe(true);
+    fake.keys.pressBack();
+    expect([fake.toasts.current, fake.wm.closedWindows.at(-1)]).toEqual([null, "home_detail"]);
+    late();
+    expect([fake.toasts.history.length, hostCalls(), hidden("order"), hidden("failed")]).toEqual([
+      1,
+      [],
+      true,
+      true,
+    ]);
+    expect(fake.transfer.requests.some((r) => r.url.endsWith("login.php"))).toBe(false);
+  });
+
+  it("once the order is there the back key leaves another toast alone", async () => {
+    await loadDetail();
+    answer(order());
+    fake.toasts.show({ text: "别的提示", durationMs: 2000 });
+    fake.keys.pressBack();
+    expect(fake.toasts.current?.text).toBe("别的提示");
   });
 });

@@ -65,10 +65,16 @@ function openEvaluation(): void {
   openHwWindow(EVAL_WINDOW);
 }
 
+/** Leaves the detail; a toast still up (the popover's spinner) belongs to this screen. */
+function leave(): void {
+  platform().toasts.close();
+  close();
+}
+
 function initWindow(): void {
   pageStart();
   openPopoverByEle("#content", DETAIL_POPOVER, 0, headerHeight(), 0, DETAIL_POPOVER);
-  button("#nav-left", close);
+  button("#nav-left", leave);
   button("#submit_info", openPaySheet);
   button("#msg_btn", openEvaluation);
 }

@@ -29,6 +29,10 @@ const NOT_LOADED = "订单详情获取失败";
 let strOrderId = "";
 let strUserId: string | null = null;
 let strUserName: string | null = null;
+/** The order is being asked for, under this screen's spinner. */
+let bAsking = false;
+/** The person left the detail: an answer still on its way does nothing. */
+let bLeft = false;
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -125,7 +129,6 @@ function showNotice(markup: unknown): void {
 function showTeacher(order: Reply, remark: string): void {
   drawPictures("tech_pics", order.techPicArr);
   setText("special_note", remark);
-  shown("remark", remark !== "");
   shown("teacher", true);
 }
 
@@ -179,8 +182,13 @@ function hwGetOrderDetail(): void {
     ["User_name", strUserName],
     ["orderId", strOrderId],
   ];
+  bAsking = true;
   hwPost(DETAIL_URL, jDetailParams, {
     spinner: DETAIL_SPINNER,
+    left: () => bLeft,
+    answered: () => {
+      bAsking = false;
+    },
     replay: {
       window: DETAIL_WINDOW,
       popover: DETAIL_POPOVER,
@@ -200,6 +208,13 @@ function onPictureTap(this: HTMLElement): void {
   if (address) ImgUtil.openBrowser([address]);
 }
 
+/** Leaves the detail; its spinner is the shell's and would stay over the list below. */
+function leave(): void {
+  if (bAsking) platform().toasts.close();
+  bLeft = true;
+  close();
+}
+
 function init(): void {
   strOrderId = locGet("HOMEWORK_ORDER_ID") ?? "";
   strUserId = getUserID();
@@ -209,7 +224,7 @@ function init(): void {
   platform().wm.closeWindow(EVAL_WINDOW);
   hwGetOrderDetail();
   // A second-level screen: back leaves it for the list rather than leaving the app.
-  monitorKey(0, () => close());
+  monitorKey(0, leave);
   button(document.body, onPictureTap, ".hw-pic");
   button("#retry", hwGetOrderDetail);
 }

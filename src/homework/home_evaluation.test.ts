@@ -52,7 +52,7 @@ describe("the stars", () => {
 });
 
 describe("sending the evaluation", () => {
-  it("sends order, text and stars in order; success001 opens the detail afresh once", async () => {
+  it("sends order, text and stars in order; success001 marks the list beneath stale and opens the detail afresh once", async () => {
     await loadEvaluation();
     const field = document.getElementById("evalContent") as HTMLTextAreaElement;
     field.value = '老师讲得很清楚 "好"';
@@ -65,7 +65,9 @@ describe("sending the evaluation", () => {
       ["evalContent", '老师讲得很清楚 "好"'],
       ["evalLevel", "5"],
     ]);
+    expect(fake.storage.get("HOME_LIST_STALE")).toBeNull();
     fake.transfer.reply(URL, JSON.stringify({ result: "success001", msg: "" }));
+    expect(fake.storage.get("HOME_LIST_STALE")).toBe("true");
     expect(fake.wm.windows.map((w) => [w.name, w.data, w.aniId, w.type])).toEqual([
       ["home_detail", "home_detail", 10, 4],
     ]);

@@ -2,12 +2,13 @@
 // and its popover `home_evaluation_content`, five stars and a text sent to the service.
 // A sent evaluation opens the order's detail afresh, which closes this window.
 
-import { button, locGet, init as pageStart } from "../core/cmm";
+import { button, locGet, locSet, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
 import { getUserID, getUserName } from "../core/user";
 import { close, headerHeight, monitorKey, openPopoverByEle } from "../core/wnd";
 import { DETAIL_WINDOW, EVAL_WINDOW } from "./home_detail";
 import { HW_PATH, openHwWindow } from "./home_index";
+import { LIST_STALE_KEY } from "./home_list";
 import { hwPost } from "./hw_request";
 
 const EVAL_POPOVER = "home_evaluation_content";
@@ -67,6 +68,7 @@ function hwEvalOrder(): void {
     replay: { window: EVAL_WINDOW, popover: EVAL_POPOVER, script: call("homeEvalMgr", "hwEvalOrder") },
     success: () => {
       bSent = true;
+      locSet(LIST_STALE_KEY, "true");
       openHwWindow(DETAIL_WINDOW);
     },
   });

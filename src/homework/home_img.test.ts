@@ -29,9 +29,12 @@ const createRequests = () => fake.transfer.requests.filter((r) => r.url.endsWith
 const manager = () =>
   (globalThis as unknown as { homeImgMgr: Record<string, (...args: unknown[]) => void> }).homeImgMgr;
 
-async function openSubmission(storage: Record<string, string> = { HOME_STU_ID: "S0007" }) {
+async function openSubmission(
+  storage: Record<string, string> = { HOME_STU_ID: "S0007" },
+  own: { window: string; popover?: string } = { window: "home_img_content" },
+) {
   fake = await freshPage({
-    window: "home_img_content",
+    ...own,
     storage: { ...USER, ...storage },
     credentials: { USER_PWD: "pw7" },
   });
@@ -254,20 +257,40 @@ describe("submission", () => {
     expect([fake.toasts.current, fake.wm.closedWindows]).toEqual([null, ["home_img_content"]]);
   });
 
-  it("one failed upload: one message, no order; the next 提交 sends all again from an empty list", async () => {
+  it("one failed upload: one message, no order; the next 提交 sends only what the service lacks", async () => {
     await submissionWithPrice("5.00", "blob:a1", "blob:a2", "blob:a3");
     const first = submit();
     uploaded(first[0]);
     fake.uploader.fail(first[1]);
     expect(fake.toasts.texts().filter((t) => t === "网络不稳定,上传失败")).toHaveLength(1);
     expect(fake.toasts.current?.spinner).toBeFalsy();
+    // The third is still on its way: waited for, not sent twice.
     const second = submit();
-    expect(second).toEqual([303, 304, 305]);
-    // The first round's last answer comes late and is dropped.
+    expect(second).toEqual([303]);
+    expect(fake.uploader.uploads.at(-1)?.request?.filePath).toBe("blob:a2");
     uploaded(first[2]);
-    for (const id of second) uploaded(id);
+    expect(createRequests()).toEqual([]);
+    uploaded(second[0]);
     expect(createRequests()).toHaveLength(1);
-    expect(fake.transfer.request(CREATE).field("hwImageArr")).toBe(JSON.stringify(second.map(stored)));
+    expect(fake.transfer.request(CREATE).field("hwImageArr")).toBe(
+      JSON.stringify([stored(first[0]), stored(first[2]), stored(second[0])]),
+    );
+  });
+
+  it("a refused picture is marked and sent again; a deleted one is no longer waited for", async () => {
+    await submissionWithPrice("5.00", "blob:a1", "blob:a2");
+    const [a, b] = submit();
+    fake.uploader.done(b, JSON.stringify({ result: "error", msg: "图片无法识别，请重新拍照或选择图片" }));
+    const marked = () =>
+      [...document.querySelectorAll("#img_list .hw-pic")].map((t) => t.classList.contains("hw-refused"));
+    expect(marked()).toEqual([false, true]);
+    expect(fake.toasts.current).toEqual({ text: "图片无法识别，请重新拍照或选择图片", durationMs: 3500 });
+    deleteTile(1, 0);
+    uploaded(a);
+    expect(createRequests()).toEqual([]);
+    // All that is left is on the service: 提交 creates the order at once.
+    expect(submit()).toEqual([]);
+    expect(fake.transfer.request(CREATE).field("hwImageArr")).toBe(JSON.stringify([stored(a)]));
   });
 
   it.each([
@@ -366,19 +389,38 @@ describe("order creation", () => {
     expect(fake.toasts.current).toBeNull();
   });
 
-  it.each([
-    [
-      "another code",
-      JSON.stringify({ result: "error", msg: "作业批改价格已更新，请重新提交" }),
-      "作业批改价格已更新，请重新提交",
-    ],
-    ["no JSON", "<html>502</html>", "服务繁忙，请稍后重试"],
-  ])("%s: the message, no window, and 提交 works again", async (_label, reply, message) => {
-    await createWith("5.00", reply);
-    expect(fake.toasts.current).toEqual({ text: message, durationMs: 3500 });
+  it("another code: the message, no window, and 提交 uploads the pictures anew", async () => {
+    await createWith("5.00", JSON.stringify({ result: "error", msg: "图片不存在或已使用，请重新上传" }));
+    expect(fake.toasts.current).toEqual({ text: "图片不存在或已使用，请重新上传", durationMs: 3500 });
     expect(opened()).toEqual([]);
     expect(submit()).toHaveLength(3);
   });
+
+  it.each<[string, () => void, string]>([
+    ["a time-out", () => fake.transfer.fail(CREATE), "网络不稳定或连接超时"],
+    [
+      "a reply that is no JSON",
+      () => fake.transfer.reply(CREATE, "<html>502</html>"),
+      "服务繁忙，请稍后重试",
+    ],
+  ])(
+    "%s: the order may exist, so 提交 sends the same pictures again without uploading them",
+    async (_l, answer, message) => {
+      await submissionWithPrice("5.00", "blob:a1", "blob:a2");
+      for (const id of submit()) uploaded(id);
+      answer();
+      expect(fake.toasts.current).toEqual({ text: message, durationMs: 3500 });
+      (document.getElementById("userAddNote") as HTMLTextAreaElement).value = "改了说明";
+      document.getElementById("userAddNote")?.dispatchEvent(new Event("input"));
+      expect(submit()).toEqual([]);
+      expect(fake.uploader.uploads).toHaveLength(2);
+      const [lost, again] = createRequests();
+      expect(again.field("hwImageArr")).toBe(lost.field("hwImageArr"));
+      expect(again.field("userAddNote")).toBe("改了说明");
+      fake.transfer.reply(CREATE, ok({ orderId: "HW1", price: "10.00" }));
+      expect(opened()).toEqual(["home_pay_popover:10:4"]);
+    },
+  );
 
   it("a refusal asks the price again, so the total shows the service's new price", async () => {
     await createWith("5.00", JSON.stringify({ result: "error", msg: "作业批改价格已更新，请重新提交" }));
@@ -411,5 +453,57 @@ describe("order creation", () => {
     expect(opened()).toEqual(["home_pay_popover:10:4", "home_pay_popover:10:4"]);
     deleteTile(0, 0);
     expect(submit()).toHaveLength(2);
+  });
+});
+
+describe("as the content popover of the window home_img", () => {
+  const asPopover = () =>
+    openSubmission({ HOME_STU_ID: "S0007" }, { window: "home_img", popover: "home_img_content" });
+  const hostScripts = () =>
+    fake.wm.scripts.filter((s) => s.window === "" && s.popover === null).map((s) => s.script);
+
+  it("leaves the header and footer to the window and tells it each total", async () => {
+    await asPopover();
+    expect([document.getElementById("header"), document.getElementById("footer")]).toEqual([null, null]);
+    price("5.00");
+    addPictures("blob:a1", "blob:a2");
+    deleteTile(0, 0);
+    expect(hostScripts()).toEqual([
+      'homeImgIndexMgr.setPrice("0.00");',
+      'homeImgIndexMgr.setPrice("5.00");',
+      'homeImgIndexMgr.setPrice("10.00");',
+      'homeImgIndexMgr.setPrice("5.00");',
+    ]);
+  });
+
+  it("replays in itself after a renewed session, and the back key closes its window", async () => {
+    await asPopover();
+    price("5.00");
+    addPictures("blob:a1");
+    // The window's "提交" runs the member here.
+    manager().toSubmitImgs();
+    for (const u of fake.uploader.uploads) fake.uploader.answerCreate(u.opId);
+    for (const u of fake.uploader.uploads) fake.uploader.done(u.opId, expired);
+    fake.transfer.reply(
+      "login.php",
+      JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "u7", User_name: "x" }),
+    );
+    expect(
+      fake.wm.scripts.filter((s) => s.popover !== null).map((s) => `${s.window}|${s.popover}|${s.script}`),
+    ).toEqual(["home_img|home_img_content|homeImgMgr.toSubmitImgs();"]);
+    fake.keys.pressBack();
+    expect(fake.wm.closedWindows).toEqual(["home_img"]);
+  });
+});
+
+describe("leaving while the order is on its way", () => {
+  it("takes the spinner down, and the late answer opens nothing", async () => {
+    await submissionWithPrice("5.00", "blob:a1");
+    for (const id of submit()) uploaded(id);
+    expect(fake.toasts.current?.spinner).toBe(true);
+    fake.keys.pressBack();
+    expect(fake.toasts.current).toBeNull();
+    fake.transfer.reply(CREATE, ok({ orderId: "HW1", price: "5.00" }));
+    expect([opened(), fake.toasts.current]).toEqual([[], null]);
   });
 });

@@ -1,12 +1,14 @@
-// The homework submission window `home_img_content`: up to three photographed or picked
-// pages with their thumbnails, the subject and a note, the total at the service's unit
-// price; "提交" uploads every picture, then creates the order and opens the pay sheet (or,
-// for a free order, the order list).
+// The homework submission `home_img_content`: up to three photographed or picked pages with
+// their thumbnails, the subject and a note, the total at the service's unit price; "提交"
+// uploads every picture, then creates the order and opens the pay sheet (or, for a free
+// order, the order list). It runs as a window of its own with its header and footer, or as
+// the content popover of the window `home_img`, which then shows the total and "提交".
 //
-// A submission is a round: its uploads run side by side and the order is created from the
-// last one to finish. A new round starts only when no round is running, and answers of an
-// abandoned round (one upload failed, the session expired) are dropped, so one submission
-// makes at most one order.
+// A submission is a round: its uploads run side by side and the order is created once every
+// picture is on the service. A picture keeps its stored path until an order takes it or the
+// service refuses the order, so another "提交" (after a failed upload, a lost answer to the
+// creation or a renewed session) sends only what is not there yet, and the same paths let the
+// service give back an order it already made. One round runs at a time.
 
 import { button, locGet, locSet, init as pageStart } from "../core/cmm";
 import { post } from "../core/http";
@@ -14,14 +16,15 @@ import { formatFen, timesYuan, toFen } from "../core/money";
 import { isSessionExpired, parseRecord, type Reply, textOf } from "../core/reply";
 import { call } from "../core/script";
 import { getUserID, getUserName, reLogin } from "../core/user";
-import { close, monitorKey } from "../core/wnd";
+import { close, evaluateScript, monitorKey } from "../core/wnd";
 import { platform } from "../platform";
 import { askPupil, HW_PATH, nameOf, openHwWindow } from "./home_index";
 import { answerHw, HW_TOAST_MS, hwPost } from "./hw_request";
 import { ImgUtil } from "./img_util";
 
 export const MAX_PICTURES = 3;
-const OWN_WINDOW = "home_img_content";
+const OWN_PAGE = "home_img_content";
+const MGR = "homeImgMgr";
 const UPLOAD_PATH = "jobBatch/jobFore/hw_upload_image.php";
 const FALLBACK_BOX = 100;
 
@@ -37,6 +40,10 @@ interface Picture {
   path: string;
   /** Its tile, once the thumbnail is ready. */
   tile: HTMLElement | null;
+  /** The service's path of the uploaded picture, until an order takes it or is refused. */
+  stored: string | null;
+  /** Its upload is on its way. */
+  uploading: boolean;
 }
 
 const user = { id: getUserID(), name: getUserName() };
@@ -52,13 +59,16 @@ let _box = { width: FALLBACK_BOX, height: FALLBACK_BOX };
 
 /** Idle, or a round's uploads running, or its order being created. */
 let _stage: "idle" | "uploading" | "creating" = "idle";
-let _round = 0;
-let _roundSize = 0;
-let _storedPaths: string[] = [];
+/** The pictures in the order their uploads finished: the order of `hwImageArr`. */
+let _finished: Picture[] = [];
 /** An order was made from the screen as it stands; a change to it means a new order. */
 let _ordered = false;
+/** The person left the screen: answers still on their way do nothing. */
+let _left = false;
+/** Who this page is: the window `home_img_content`, or the popover of that name in `home_img`. */
+let _own: { window: string; popover: string } = { window: OWN_PAGE, popover: "" };
 
-const replayOf = (member: string) => ({ window: OWN_WINDOW, script: call("homeImgMgr", member) });
+const replayOf = (member: string) => ({ ..._own, script: call(MGR, member) });
 
 function toast(text: string, durationMs = HW_TOAST_MS): void {
   platform().toasts.show({ text, durationMs });
@@ -81,9 +91,18 @@ function usablePrice(value: unknown): string | null {
 
 const total = (): string => totalOf(_unitPrice, _pictures.length);
 
+/** The total last told to the window `home_img`. */
+let _toldTotal: string | null = null;
+
 function showTotal(): void {
+  const shown = total();
   const price = byId("price");
-  if (price) price.textContent = total();
+  if (price) price.textContent = shown;
+  // As a popover, the total stands in the footer of the window `home_img`.
+  if (_own.popover && shown !== _toldTotal) {
+    _toldTotal = shown;
+    evaluateScript("", 0, call("homeImgIndexMgr", "setPrice", shown));
+  }
 }
 
 function changed(): void {
@@ -108,6 +127,8 @@ function removePicture(picture: Picture): void {
   const at = _pictures.indexOf(picture);
   if (at < 0) return;
   _pictures.splice(at, 1);
+  // Its upload, if any, is no order's: the service lets it lapse.
+  _finished = _finished.filter((p) => p !== picture);
   picture.tile?.remove();
   changed();
   showAddTile();
@@ -140,7 +161,7 @@ function makeTile(picture: Picture, thumb: string): HTMLElement {
   const icon = document.createElement("i");
   icon.className = "hw-del-icon";
   icon.setAttribute("aria-hidden", "true");
-  del.append(icon, "删除");
+  del.append(icon);
   const bar = document.createElement("span");
   bar.className = "hw-progress";
   const fill = document.createElement("span");
@@ -171,7 +192,7 @@ function addPicture(path: unknown): void {
   if (typeof path !== "string" || path === "") return;
   hideSourceSheet();
   if (busy() || _pictures.length >= MAX_PICTURES) return;
-  const picture: Picture = { path, tile: null };
+  const picture: Picture = { path, tile: null, stored: null, uploading: false };
   _pictures.push(picture);
   changed();
   showTotal();
@@ -247,32 +268,69 @@ function setProgress(picture: Picture, percent: number | null): void {
 
 function endRound(): void {
   _stage = "idle";
-  for (const picture of _pictures) setProgress(picture, null);
+  for (const picture of _pictures) if (!picture.uploading) setProgress(picture, null);
 }
 
-function onUploaded(round: number, picture: Picture, reply: Reply): void {
-  if (round !== _round || _stage !== "uploading") return;
+const allStored = (): boolean => _pictures.length > 0 && _pictures.every((p) => p.stored !== null);
+
+/** The pictures' stored paths belong to an order now, or the service would take none of them. */
+function forgetStored(): void {
+  for (const picture of _pictures) picture.stored = null;
+  _finished = [];
+}
+
+function onUploaded(picture: Picture, reply: Reply): void {
+  picture.uploading = false;
+  if (_left || !_pictures.includes(picture)) return;
+  picture.stored = textOf(parseRecord(reply.data)?.imagePath);
+  _finished.push(picture);
+  picture.tile?.classList.remove("hw-refused");
+  if (_stage !== "uploading") {
+    setProgress(picture, null);
+    return;
+  }
   setProgress(picture, 100);
-  _storedPaths.push(textOf(parseRecord(reply.data)?.imagePath));
-  if (_storedPaths.length < _roundSize) return;
+  if (!allStored()) return;
   platform().toasts.close();
   endRound();
   toSubmitOthers();
 }
 
-function onUploadFailed(round: number, text: string, reply: Reply | null): void {
-  if (round !== _round || _stage !== "uploading") return;
-  // The round is over: the uploads still running are not waited for, a new "提交" sends all again.
+function onUploadFailed(picture: Picture, text: string, reply: Reply | null): void {
+  picture.uploading = false;
+  setProgress(picture, null);
+  if (_left || _stage !== "uploading") return;
+  // The round is over: uploads still running finish on their own, a new "提交" sends the rest.
   endRound();
   if (isSessionExpired(reply)) {
     // The upload spinner would otherwise stay over the login window, should one be needed.
     platform().toasts.close();
-    reLogin(OWN_WINDOW, "", call("homeImgMgr", "toSubmitImgs"));
-  } else toast(text);
+    reLogin(_own.window, _own.popover, call(MGR, "toSubmitImgs"));
+    return;
+  }
+  // A picture the service refused is marked, so the person knows which one to take again.
+  if (reply) picture.tile?.classList.add("hw-refused");
+  toast(text);
+}
+
+function upload(picture: Picture): void {
+  picture.uploading = true;
+  setProgress(picture, 0);
+  ImgUtil.uploadImg({
+    url: uploadUrl(),
+    filePath: picture.path,
+    field: "hwImage",
+    type: "hwImage",
+    progress: (percent) => {
+      if (_stage === "uploading" && picture.uploading) setProgress(picture, percent);
+    },
+    success: (reply) => onUploaded(picture, reply),
+    error: (text, reply) => onUploadFailed(picture, text, reply),
+  });
 }
 
 function toSubmitImgs(): void {
-  if (busy()) return;
+  if (busy() || _left) return;
   if (_pictures.length === 0) {
     toast("请先上传图片", 2500);
     return;
@@ -288,26 +346,15 @@ function toSubmitImgs(): void {
     openPaid();
     return;
   }
-  _storedPaths = [];
-  _round++;
-  _roundSize = _pictures.length;
+  if (allStored()) {
+    // Every picture is on the service already (its order's answer was lost, or a session renewed).
+    toSubmitOthers();
+    return;
+  }
   _stage = "uploading";
   platform().toasts.show({ text: "正在上传图片，请稍后...", durationMs: 0, spinner: true });
-  const round = _round;
-  for (const picture of [..._pictures]) {
-    setProgress(picture, 0);
-    ImgUtil.uploadImg({
-      url: uploadUrl(),
-      filePath: picture.path,
-      field: "hwImage",
-      type: "hwImage",
-      progress: (percent) => {
-        if (round === _round && _stage === "uploading") setProgress(picture, percent);
-      },
-      success: (reply) => onUploaded(round, picture, reply),
-      error: (text, reply) => onUploadFailed(round, text, reply),
-    });
-  }
+  // Grid order; a picture still on its way from an earlier round is waited for, not sent again.
+  for (const picture of [..._pictures]) if (picture.stored === null && !picture.uploading) upload(picture);
 }
 
 function subjectCode(): string {
@@ -338,7 +385,8 @@ function onOrderCreated(data: unknown, sentTotal: string): void {
 
 /** Creates the order from the uploaded pictures (also the replay after a renewed session). */
 function toSubmitOthers(): void {
-  if (busy() || _ordered || _storedPaths.length === 0 || _storedPaths.length !== _roundSize) return;
+  if (busy() || _ordered || _left || !allStored()) return;
+  const paths = _finished.filter((p) => _pictures.includes(p)).map((p) => p.stored);
   const sentTotal = total();
   locSet("HOME_PAY_PRICE", sentTotal);
   const note = byId<HTMLTextAreaElement>("userAddNote")?.value ?? "";
@@ -346,7 +394,7 @@ function toSubmitOthers(): void {
     ["User_ID", user.id],
     ["User_name", user.name],
     ["stuId", _stuId],
-    ["hwImageArr", JSON.stringify(_storedPaths)],
+    ["hwImageArr", JSON.stringify(paths)],
     ["userAddNote", note],
     ["course", subjectCode()],
     ["price", sentTotal],
@@ -362,17 +410,27 @@ function toSubmitOthers(): void {
     fields,
     () => platform().toasts.show({ text: "正在提交信息，请稍后...", durationMs: 0, spinner: true }),
     (text) => {
+      if (_left) return;
       settle();
       answerHw(text, {
         replay: replayOf("toSubmitOthers"),
-        success: (data) => onOrderCreated(data, sentTotal),
-        // A refusal may mean the price changed: the screen shows the service's price again.
+        success: (data) => {
+          forgetStored();
+          onOrderCreated(data, sentTotal);
+        },
+        // A refusal: the service took none of the pictures, and the price may have changed.
+        // A reply that is no JSON may have come after the order was made: the paths stay.
         failure: (reply) => {
-          if (reply) gethwOrderPrice();
+          if (!reply) return;
+          forgetStored();
+          gethwOrderPrice();
         },
       });
     },
+    // The order may have been made all the same: the next "提交" sends the same paths, and
+    // the service answers with that order rather than a second one.
     (message) => {
+      if (_left) return;
       settle();
       toast(message);
     },
@@ -397,6 +455,7 @@ function measureBox(): void {
 /** Leaves the window; a round's spinner is the shell's and would stay over the screen below. */
 function leave(): void {
   if (busy()) platform().toasts.close();
+  _left = true;
   close();
 }
 
@@ -406,8 +465,19 @@ function onBack(): void {
   else leave();
 }
 
+/** As the popover of `home_img` the window has the header, the total and "提交". */
+function fitToWindow(): void {
+  const own = platform().wm.identity();
+  if (!own.popover) return;
+  _own = { window: own.window, popover: own.popover };
+  byId("header")?.remove();
+  byId("footer")?.remove();
+  byId("content")?.classList.remove("has-footer");
+}
+
 function init(): void {
   pageStart();
+  fitToWindow();
   measureBox();
   // The key leaves this window for the service home rather than leaving the app.
   monitorKey(0, onBack);

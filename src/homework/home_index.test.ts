@@ -87,14 +87,43 @@ describe("service home", () => {
     expect(fake.transfer.requests.some((r) => r.url.endsWith("hw_get_index.php"))).toBe(false);
   });
 
-  it.each([
-    ["another code", JSON.stringify({ result: "error", msg: "系统错误" })],
-    ["no JSON", "<html>502</html>"],
-  ])("shows nothing for %s: the card stays empty", async (_label, reply) => {
+  it.each<[string, () => void, { text: string; durationMs: number }[]]>([
+    [
+      "another code",
+      () => fake.transfer.reply(`${HW}stu_is_add.php`, JSON.stringify({ result: "error", msg: "系统错误" })),
+      [],
+    ],
+    ["no JSON", () => fake.transfer.reply(`${HW}stu_is_add.php`, "<html>502</html>"), []],
+    ["a success without a record", () => fake.transfer.reply(`${HW}stu_is_add.php`, ok("x")), []],
+    [
+      "a transfer failure",
+      () => fake.transfer.fail(`${HW}stu_is_add.php`),
+      [{ text: "网络不稳定或连接超时", durationMs: 3500 }],
+    ],
+  ])("%s leaves a plain message and 重新加载 where the card stands", async (_label, answer, toasts) => {
     await openHome();
-    fake.transfer.reply(`${HW}stu_is_add.php`, reply);
-    expect(fake.toasts.history).toEqual([]);
-    expect([text("stu_name"), opened()]).toEqual(["", []]);
+    answer();
+    expect(fake.toasts.history).toEqual(toasts);
+    expect([hidden("stu_card"), hidden("stu_failed"), text("stu_failed_text"), opened()]).toEqual([
+      true,
+      false,
+      "学生信息获取失败",
+      [],
+    ]);
+    tapId("stu_retry");
+    fake.transfer.reply(`${HW}stu_is_add.php`, ok(PUPIL));
+    expect([hidden("stu_card"), hidden("stu_failed"), text("stu_name")]).toEqual([false, true, "李小明"]);
+  });
+
+  it("coming back into view asks the pupil and the counters again", async () => {
+    await openHome();
+    fake.transfer.reply(`${HW}stu_is_add.php`, ok(PUPIL));
+    fake.transfer.reply(`${HW}hw_get_index.php`, ok({ stayPayNum: 1, stayMarkNum: 0, stayEvalNum: 0 }));
+    fake.wm.appear();
+    fake.transfer.reply(`${HW}stu_is_add.php`, ok(PUPIL));
+    fake.transfer.reply(`${HW}hw_get_index.php`, ok({ stayPayNum: 0, stayMarkNum: 1, stayEvalNum: 0 }));
+    expect(["pay_num", "mark_num"].map(hidden)).toEqual([true, false]);
+    expect(fake.transfer.requests.filter((r) => r.url.endsWith("stu_is_add.php"))).toHaveLength(2);
   });
 
   it.each([
@@ -118,12 +147,6 @@ describe("service home", () => {
       ok({ stayPayNum: pay, stayMarkNum: mark, stayEvalNum: evaluate }),
     );
     expect(["pay_num", "mark_num", "eval_num"].map((id) => (hidden(id) ? null : text(id)))).toEqual(shown);
-  });
-
-  it("a network failure leaves a message and the screen as it was", async () => {
-    await openHome();
-    fake.transfer.fail(`${HW}stu_is_add.php`);
-    expect(fake.toasts.history).toEqual([{ text: "网络不稳定或连接超时", durationMs: 3500 }]);
   });
 
   it.each([
@@ -212,6 +235,40 @@ describe("registration start", () => {
     expect(text("js_grade_name")).toBe("三年级");
     expect(fake.storage.get("HOME_STU_ID")).toBe("S0008");
   });
+
+  it.each<[string, Record<string, string>, string, () => void]>([
+    [
+      "a refused stu_get_info",
+      { HOME_STU_ID: "S0007" },
+      "stu_get_info.php",
+      () => fake.transfer.reply(`${HW}stu_get_info.php`, JSON.stringify({ result: "error", msg: "忙" })),
+    ],
+    [
+      "stu_get_info offline",
+      { HOME_STU_ID: "S0007" },
+      "stu_get_info.php",
+      () => fake.transfer.fail(`${HW}stu_get_info.php`),
+    ],
+    [
+      "stu_is_add with no JSON",
+      {},
+      "stu_is_add.php",
+      () => fake.transfer.reply(`${HW}stu_is_add.php`, "<html>"),
+    ],
+  ])(
+    "%s: a message and 重新加载 in place of the form, which then fills it",
+    async (_l, storage, path, fail) => {
+      await openRegistration({ HOME_STU_INFO: info("1"), ...storage });
+      fail();
+      const shown = () =>
+        ["stu_failed", "submit"].map((id) => !document.getElementById(id)?.closest(".uhide"));
+      expect(shown()).toEqual([true, false]);
+      tapId("retry");
+      fake.transfer.reply(`${HW}${path}`, ok(PUPIL));
+      expect(shown()).toEqual([false, true]);
+      expect(input("stu_school").value).toBe("实验小学");
+    },
+  );
 
   it("a refused stu_get_info shows the service's message", async () => {
     await openRegistration({ HOME_STU_INFO: info("1"), HOME_STU_ID: "S0007" });

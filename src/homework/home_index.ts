@@ -1,6 +1,7 @@
 // The homework service home: the window `home_index` (title, back, hotline) and its popover
-// `home_index_content` with the pupil card, the camera block and the three pending counters.
-// Without a registered pupil it sends the user to the registration at once.
+// `home_index_content` with the camera block, the pupil card and the three pending counters.
+// Without a registered pupil it sends the user to the registration at once. Each time it
+// comes back into view it asks again, so the card and the counters are as they are now.
 
 import { base } from "../config/base";
 import { button, locSet, init as pageStart } from "../core/cmm";
@@ -38,9 +39,10 @@ export function nameOf(table: readonly (readonly [string, string])[], code: stri
 /**
  * Asks `stu_is_add`, as the service home, the registration and the submission each do: the
  * pupil record of a success is kept (`HOME_STU_INFO`, `HOME_STU_ID`) for the other screens and
- * handed to `then`; another code shows nothing.
+ * handed to `then`; another code shows nothing, and `failed` runs for it, for a transfer
+ * failure and for a success without a record.
  */
-export function askPupil(replay: HwReplay, then: (record: Reply) => void): void {
+export function askPupil(replay: HwReplay, then: (record: Reply) => void, failed?: () => void): void {
   hwPost(
     `${HW_PATH}stu_is_add.php`,
     [
@@ -52,11 +54,15 @@ export function askPupil(replay: HwReplay, then: (record: Reply) => void): void 
       quiet: true,
       success: (data) => {
         const record = parseRecord(data);
-        if (!record) return;
+        if (!record) {
+          failed?.();
+          return;
+        }
         locSet("HOME_STU_INFO", JSON.stringify(record));
         locSet("HOME_STU_ID", textOf(record.stuId));
         then(record);
       },
+      failure: () => failed?.(),
     },
   );
 }
@@ -83,6 +89,13 @@ function showCard(record: Reply): void {
   const texts = cardTexts(record);
   setText("stu_name", texts.name);
   setText("stu_school", texts.school);
+  showPupilFailed(false);
+}
+
+/** A look-up that failed leaves its message and "重新加载" where the card stands, not a blank card. */
+function showPupilFailed(failed: boolean): void {
+  document.getElementById("stu_card")?.classList.toggle("uhide", failed);
+  document.getElementById("stu_failed")?.classList.toggle("uhide", !failed);
 }
 
 function showCounters(data: Reply): void {
@@ -111,12 +124,16 @@ function hwGetIndex(): void {
 }
 
 function stuIsAdd(): void {
-  askPupil({ window: OWN_WINDOW, popover: OWN_POPOVER, script: call("IndexMgr", "stuIsAdd") }, (record) => {
-    if (textOf(record.userFlag) === "1") {
-      showCard(record);
-      hwGetIndex();
-    } else openHwWindow("home_info");
-  });
+  askPupil(
+    { window: OWN_WINDOW, popover: OWN_POPOVER, script: call("IndexMgr", "stuIsAdd") },
+    (record) => {
+      if (textOf(record.userFlag) === "1") {
+        showCard(record);
+        hwGetIndex();
+      } else openHwWindow("home_info");
+    },
+    () => showPupilFailed(true),
+  );
 }
 
 function onRowTap(this: HTMLElement): void {
@@ -142,11 +159,14 @@ function initContent(): void {
   // A registration that has just succeeded opened this window again; it is done now.
   platform().wm.closeWindow("home_info");
   stuIsAdd();
+  // Back from a submission, a payment, the list or an evaluation: the card and counters anew.
+  platform().wm.onAppear(stuIsAdd);
   // A second-level screen: back leaves it for the home page rather than leaving the app.
   monitorKey(0, () => close());
   button("#camera", () => openHwWindow("home_img_content"));
   button("#stu_card", () => openHwWindow("home_info"));
   button(".hw-row", onRowTap);
+  button("#stu_retry", stuIsAdd);
 }
 
 export const indexMembers = Object.freeze({ stuIsAdd, hwGetIndex });

@@ -75,11 +75,26 @@ const replay = (member: string) => ({
   script: call("homeInfoMgr", member),
 });
 
+/**
+ * The pupil to edit did not come: a plain message and "重新加载" in place of the form, which
+ * would otherwise stand empty and save over the pupil.
+ */
+function showLookupFailed(failed: boolean): void {
+  document.getElementById("stu_failed")?.classList.toggle("uhide", !failed);
+  for (const el of document.querySelectorAll(".hw-form, .hw-info-actions"))
+    el.classList.toggle("uhide", failed);
+}
+
 function stuIsAdd(): void {
-  askPupil(replay("stuIsAdd"), (record) => {
-    _stuId = textOf(record.stuId);
-    fillForm(record);
-  });
+  askPupil(
+    replay("stuIsAdd"),
+    (record) => {
+      _stuId = textOf(record.stuId);
+      fillForm(record);
+      showLookupFailed(false);
+    },
+    () => showLookupFailed(true),
+  );
 }
 
 function stuGetInfo(): void {
@@ -94,12 +109,22 @@ function stuGetInfo(): void {
       replay: replay("stuGetInfo"),
       success: (data) => {
         const record = parseRecord(data);
-        if (!record) return;
+        if (!record) {
+          showLookupFailed(true);
+          return;
+        }
         fillForm(record);
         locSet("HOME_STU_ID", textOf(record.stuId));
+        showLookupFailed(false);
       },
+      failure: () => showLookupFailed(true),
     },
   );
+}
+
+function lookUpAgain(): void {
+  if (_stuId === "") stuIsAdd();
+  else stuGetInfo();
 }
 
 function submitStuInfo(): void {
@@ -165,6 +190,7 @@ function initContent(): void {
   // The key does what the header's back button does, rather than leaving the app.
   monitorKey(0, closePopover);
   button("#submit", submitStuInfo);
+  button("#retry", lookUpAgain);
   gradeList()?.addEventListener("change", showGradeName);
   showGradeName();
 }

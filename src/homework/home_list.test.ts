@@ -56,7 +56,12 @@ const later = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("the list starts", () => {
   it("closing the road beneath, on the stored tab, with the fields in order", async () => {
     await loadList({ HOME_REQTAB: "3" });
-    expect(fake.wm.closedWindows).toEqual(["home_img_content", "home_detail", "home_pay_popover"]);
+    expect(fake.wm.closedWindows).toEqual([
+      "home_img_content",
+      "home_img",
+      "home_detail",
+      "home_pay_popover",
+    ]);
     expect(scripts()).toEqual(['|-|homeListInxMgr.chooseTab("3");']);
     expect(fake.transfer.request(URL).parts.slice(0, 5)).toEqual([
       ["User_ID", "10001"],
@@ -259,5 +264,61 @@ describe("the window", () => {
     document.getElementById("nav-left")?.click();
     document.getElementById("nav-right")?.click();
     expect(fake.wm.closedWindows).toEqual(["home_list", "home_list"]);
+  });
+});
+
+describe("leaving and coming back", () => {
+  it.each<[string, () => void]>([
+    ["an expired session", () => fake.transfer.reply(URL, JSON.stringify({ result: "SUCCESS00A", msg: "" }))],
+    ["a refusal", () => fake.transfer.reply(URL, JSON.stringify({ result: "error", msg: "忙" }))],
+    ["a transfer failure", () => fake.transfer.fail(URL)],
+    ["a page", () => page(rows(1, 3))],
+  ])(
+    "back while a page is on its way takes the spinner down; the late answer (%s) shows nothing",
+    async (_l, late) => {
+      await loadList();
+      expect(fake.toasts.current?.spinner).toBe(true);
+      fake.keys.pressBack();
+      expect([fake.toasts.current, fake.wm.closedWindows.at(-1)]).toEqual([null, "home_list"]);
+      const toastsBefore = fake.toasts.history.length;
+      late();
+      expect(fake.toasts.history).toHaveLength(toastsBefore);
+      expect([shownIds(), fake.transfer.requests.some((r) => r.url.endsWith("login.php"))]).toEqual([
+        [],
+        false,
+      ]);
+    },
+  );
+
+  it("back with nothing on its way leaves another toast alone", async () => {
+    await loadList();
+    page(rows(1, 3));
+    fake.toasts.show({ text: "别的提示", durationMs: 2000 });
+    fake.keys.pressBack();
+    expect(fake.toasts.current?.text).toBe("别的提示");
+  });
+
+  it("back in view after an order changed, the tab is asked again from the start; after a mere look, kept", async () => {
+    await loadList({ HOME_REQTAB: "3", HOME_LIST_STALE: "true" });
+    // A fresh list shows every order as it is now.
+    expect(fake.storage.get("HOME_LIST_STALE")).toBeNull();
+    page(rows(1, 10));
+    fake.pull.pullUp();
+    page(rows(11, 2));
+    fake.wm.appear();
+    expect([sent().length, shownIds()]).toEqual([2, rows(1, 12).map((r) => r.orderId)]);
+    fake.storage.set("HOME_LIST_STALE", "true");
+    fake.wm.appear();
+    page([row(7, { status: "4", statusName: "已完成" })]);
+    expect(sent().at(-1)).toBe("3@0");
+    expect([shownIds(), fake.storage.get("HOME_LIST_STALE")]).toEqual([["HW7"], null]);
+  });
+
+  it("the window's back and right buttons close it with its spinner, the right one drawing no cross", async () => {
+    await loadWindow();
+    expect(document.getElementById("nav-right")?.getAttribute("aria-label")).not.toBe("关闭");
+    fake.toasts.show({ text: "正在获取订单列表，请稍后...", durationMs: 0, spinner: true });
+    document.getElementById("nav-right")?.click();
+    expect([fake.toasts.current, fake.wm.closedWindows]).toEqual([null, ["home_list"]]);
   });
 });

@@ -5,12 +5,16 @@
 import { button, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
 import { close, evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
+import { platform } from "../platform";
 import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
 
 export const LIST_WINDOW = "home_list";
 export const LIST_POPOVER = "home_list_content";
-/** The windows of the submission and payment road, done once the list shows. */
-export const ROAD_WINDOWS = ["home_img_content", DETAIL_WINDOW, PAY_SHEET] as const;
+/** The windows of the submission and payment road, done once the list shows (`home_img` hosts the submission as a popover). */
+export const ROAD_WINDOWS = ["home_img_content", "home_img", DETAIL_WINDOW, PAY_SHEET] as const;
+
+/** "true" once an order changed (evaluated, paid): a list beneath asks its tab again when it comes back. */
+export const LIST_STALE_KEY = "HOME_LIST_STALE";
 
 /** The tabs' codes, "全部" first; a closed order ("5") shows only under "全部". */
 export const TABS = ["ALL", "1", "2", "3", "4"] as const;
@@ -40,13 +44,19 @@ function onTabTap(this: HTMLElement): void {
   evaluatePopoverScript("", LIST_POPOVER, call("homeListMgr", "toLoadListByStatus", code));
 }
 
+/** Leaves the list; a toast still up (the popover's spinner) belongs to this screen. */
+function leave(): void {
+  platform().toasts.close();
+  close();
+}
+
 function initWindow(): void {
   pageStart();
   // The header includes the tab bar.
   openPopoverByEle("#content", LIST_POPOVER, 0, headerHeight(), 0, LIST_POPOVER);
   button("#tabs .mybt", onTabTap);
-  button("#nav-left", close);
-  button("#nav-right", close);
+  button("#nav-left", leave);
+  button("#nav-right", leave);
 }
 
 export const homeListInxMgr = Object.freeze({ chooseTab });

@@ -3,7 +3,7 @@
 // tapped row opens the order's detail. Starting the list also closes the windows of
 // the submission and payment road beneath it.
 
-import { button, locGet, locSet, init as pageStart } from "../core/cmm";
+import { button, locGet, locRemove, locSet, init as pageStart } from "../core/cmm";
 import { NETWORK_FAILURE_TEXT } from "../core/http";
 import { type PagedList, type PageOutcome, pagedList } from "../core/paged_list";
 import { parseList, parseRecord, parseReply, type Reply, textOf } from "../core/reply";
@@ -13,7 +13,14 @@ import { close, evaluateScript, monitorKey } from "../core/wnd";
 import { platform } from "../platform";
 import { DETAIL_WINDOW } from "./home_detail";
 import { HW_PATH, openHwWindow } from "./home_index";
-import { isListTab, LIST_POPOVER, LIST_WINDOW, type ListTab, ROAD_WINDOWS } from "./home_list";
+import {
+  isListTab,
+  LIST_POPOVER,
+  LIST_STALE_KEY,
+  LIST_WINDOW,
+  type ListTab,
+  ROAD_WINDOWS,
+} from "./home_list";
 import { priceText, stateColour } from "./home_list_state";
 import { answerHw, HW_FALLBACK_TEXT, HW_TOAST_MS } from "./hw_request";
 
@@ -24,6 +31,10 @@ const LIST_SPINNER = "正在获取订单列表，请稍后...";
 let strUserId: string | null = null;
 let strUserName: string | null = null;
 let list: PagedList<Reply> | null = null;
+/** A page is on its way, under this screen's spinner. */
+let bAsking = false;
+/** The person left the list: an answer still on its way shows nothing. */
+let bLeft = false;
 
 /** The stored tab; without one (or with one the bar has not) the list is on "全部" and asks for it. */
 function startTab(stored: string | null): ListTab {
@@ -31,6 +42,8 @@ function startTab(stored: string | null): ListTab {
 }
 
 function readPage(text: string): PageOutcome<Reply> {
+  bAsking = false;
+  if (bLeft) return { kind: "other" };
   // The homework reply table shows another code's message and hands an expired session
   // to the re-login with the replay of this page; neither `success` nor `failure` runs then.
   let outcome: PageOutcome<Reply> = { kind: "expired" };
@@ -92,13 +105,16 @@ function makeList(tab: ListTab): PagedList<Reply> {
     url: LIST_URL,
     pageSize: PAGE_SIZE,
     filter: tab,
-    fields: (offset, filter) => [
-      ["User_ID", strUserId],
-      ["User_name", strUserName],
-      ["start", offset],
-      ["num", PAGE_SIZE],
-      ["reqTab", filter],
-    ],
+    fields: (offset, filter) => {
+      bAsking = true;
+      return [
+        ["User_ID", strUserId],
+        ["User_name", strUserName],
+        ["start", offset],
+        ["num", PAGE_SIZE],
+        ["reqTab", filter],
+      ];
+    },
     read: readPage,
     view: {
       clear: () => el("order_list")?.replaceChildren(),
@@ -111,12 +127,16 @@ function makeList(tab: ListTab): PagedList<Reply> {
     // `readPage` has handed the replay to the re-login already.
     onExpired: () => {},
     onError: (message) => {
+      bAsking = false;
+      if (bLeft) return;
       const text = message || NETWORK_FAILURE_TEXT;
       platform().toasts.show({ text, durationMs: HW_TOAST_MS });
       failureText(text);
     },
     // `readPage` has shown the message as a toast.
-    onOther: (text) => failureText(textOf(parseReply(text)?.msg) || HW_FALLBACK_TEXT),
+    onOther: (text) => {
+      if (!bLeft) failureText(textOf(parseReply(text)?.msg) || HW_FALLBACK_TEXT);
+    },
   });
 }
 
@@ -142,20 +162,36 @@ function onRowTap(this: HTMLElement): void {
   openHwWindow(DETAIL_WINDOW);
 }
 
+/** Leaves the list; its spinner is the shell's and would stay over the screen below. */
+function leave(): void {
+  if (bAsking) platform().toasts.close();
+  bLeft = true;
+  close();
+}
+
 function init(): void {
   strUserId = getUserID();
   strUserName = getUserName();
   pageStart();
+  // Starting afresh shows every order as it is now.
+  locRemove(LIST_STALE_KEY);
   const wm = platform().wm;
   for (const name of ROAD_WINDOWS) wm.closeWindow(name);
   const tab = startTab(locGet("HOME_REQTAB"));
   list = makeList(tab);
   // A second-level screen: back leaves it for the screen beneath rather than leaving the app.
-  monitorKey(0, () => close());
+  monitorKey(0, leave);
   button("#order_list", onRowTap, ".hw-order");
   button("#retry", retry);
   evaluateScript("", 0, call("homeListInxMgr", "chooseTab", tab));
   list.start();
+  // Back from a detail where an order was evaluated or paid: the tab's orders as they are now.
+  // A detail only looked at leaves the list as it was, pages and place kept.
+  platform().wm.onAppear(() => {
+    if (locGet(LIST_STALE_KEY) !== "true") return;
+    locRemove(LIST_STALE_KEY);
+    retry();
+  });
 }
 
 export const homeListMgr = Object.freeze({ hwGetOrderList, toLoadListByStatus });

@@ -80,14 +80,14 @@ describe("the pay sheet's two faces", () => {
   );
 
   it.each([
-    [FACES[0][0], FACES[0][1], ["home_img_content", "home_detail", "home_pay_popover"]],
-    [FACES[1][0], FACES[1][1], ["home_img_content", "home_pay_popover", "home_detail"]],
+    [FACES[0][0], FACES[0][1], ["home_img_content", "home_img", "home_detail", "home_pay_popover"]],
+    [FACES[1][0], FACES[1][1], ["home_img_content", "home_img", "home_pay_popover", "home_detail"]],
   ])(
     "as %s, paid opens the list on ALL and closes the step's windows, its own last",
     async (_l, face, closed) => {
       await openSheet(face);
       payAndAnswer({ error: false, message: "" });
-      expect(fake.storage.get("HOME_REQTAB")).toBe("ALL");
+      expect([fake.storage.get("HOME_REQTAB"), fake.storage.get("HOME_LIST_STALE")]).toEqual(["ALL", "true"]);
       expect(fake.wm.windows.map((w) => `${w.name}:${w.data}:${w.aniId}:${w.type}`)).toEqual([
         "home_list:home_list:10:4",
       ]);

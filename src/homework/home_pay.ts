@@ -14,7 +14,7 @@ import { monitorKey } from "../core/wnd";
 import { platform } from "../platform";
 import type { PageIdentity } from "../platform/types";
 import { HW_PATH, openHwWindow } from "./home_index";
-import { ROAD_WINDOWS } from "./home_list";
+import { LIST_STALE_KEY, ROAD_WINDOWS } from "./home_list";
 import { type HwReplay, hwPost } from "./hw_request";
 
 const OWN_NAME = "home_pay_popover";
@@ -54,6 +54,7 @@ function payWay(): string {
 
 function onPaid(): void {
   locSet("HOME_REQTAB", "ALL");
+  locSet(LIST_STALE_KEY, "true");
   openHwWindow("home_list");
   const wm = platform().wm;
   // A page's calls stop once its own window is closed, so that one goes last.
@@ -78,11 +79,10 @@ function hwGetPayUrl(): void {
     {
       spinner: "正在获取支付信息，请稍后...",
       replay: { ...replayTarget(identity()), script: call("homePayMgr", "hwGetPayUrl") },
-      failure: () => {
+      answered: () => {
         _asking = false;
       },
       success: (data) => {
-        _asking = false;
         const orderText = textOf(parseRecord(data)?.payUrl);
         if (orderText === "") {
           platform().toasts.show({ text: "获取支付信息失败，请稍后重试", durationMs: 3500 });

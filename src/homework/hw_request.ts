@@ -17,7 +17,8 @@
 // JSON, shows its `msg` as a toast for 3500 ms (a plain text when it has none; nothing
 // when `quiet`) and then runs `failure`; a transfer failure or time-out shows the
 // network-failure text for 3500 ms and runs `failure`. With `spinner` the spinner toast
-// is shown just before sending and closed first on every answer, whatever it is.
+// is shown just before sending and closed first on every answer, whatever it is; `answered`
+// runs then too. A screen that was left says so through `left`: its late answer does nothing.
 import { type FieldPairs, NETWORK_FAILURE_TEXT, type Params, post } from "../core/http";
 import { codeIs, isSessionExpired, parseReply, type Reply, textOf } from "../core/reply";
 import { reLogin } from "../core/user";
@@ -48,6 +49,10 @@ export interface HwHandlers {
 export interface HwPostOptions extends HwHandlers {
   /** Spinner text, shown without time limit just before sending and closed on the answer. */
   spinner?: string;
+  /** True once the screen was left (and its spinner taken down): a late answer then does nothing. */
+  left?: () => boolean;
+  /** Runs first on every answer that is not dropped, whatever it is. */
+  answered?: () => void;
 }
 
 function toast(text: string): void {
@@ -73,8 +78,11 @@ export function answerHw(replyText: unknown, handlers: HwHandlers): void {
 /** Posts a homework request and answers it through the reply table. */
 export function hwPost(url: string, params: Params | FieldPairs, options: HwPostOptions): void {
   const { spinner } = options;
-  const settle = () => {
+  const settle = (): boolean => {
+    if (options.left?.()) return false;
     if (spinner !== undefined) platform().toasts.close();
+    options.answered?.();
+    return true;
   };
   post(
     url,
@@ -83,11 +91,10 @@ export function hwPost(url: string, params: Params | FieldPairs, options: HwPost
       ? null
       : () => platform().toasts.show({ text: spinner, durationMs: 0, spinner: true }),
     (text) => {
-      settle();
-      answerHw(text, options);
+      if (settle()) answerHw(text, options);
     },
     (message) => {
-      settle();
+      if (!settle()) return;
       toast(message || NETWORK_FAILURE_TEXT);
       options.failure?.(null);
     },

@@ -1,0 +1,6 @@
+import { publish } from "../core/managers";
+import { exportHomeImgWindowApi as api } from "./home_img_window";
+
+// Published first: the popover tells the total as soon as it starts.
+publish("homeImgIndexMgr", api.homeImgIndexMgr);
+api.initWindow();
