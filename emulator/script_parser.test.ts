@@ -31,10 +31,11 @@ describe("parseScript accepts manager calls", () => {
   });
 
   it("runs a sequence of calls in order", () => {
-    expect(calls('loginMgr.a(1); indexMgr.b("x");PopMgr.$c_1()')).toEqual([
+    expect(calls('loginMgr.a(1); indexMgr.b("x");PopMgr.$c_1(); homeImgFun.toSubmitImgs()')).toEqual([
       { manager: "loginMgr", member: "a", args: [1] },
       { manager: "indexMgr", member: "b", args: ["x"] },
       { manager: "PopMgr", member: "$c_1", args: [] },
+      { manager: "homeImgFun", member: "toSubmitImgs", args: [] },
     ]);
   });
 
@@ -82,6 +83,7 @@ describe("parseScript refuses everything else whole", () => {
     ["a built-in global", 'window.eval("alert(1)")'],
     ["location", 'location.assign("javascript:alert(1)")'],
     ["a name that only contains Mgr", "MgrX.b(1)"],
+    ["a name that only contains Fun", "FunX.b(1)"],
     ["an unterminated string", 'PopMgr.b("x)'],
     ["a raw line break in a string", 'PopMgr.b("a\nb")'],
     ["a bad escape", 'PopMgr.b("\\x41")'],

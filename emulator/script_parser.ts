@@ -17,10 +17,10 @@ export type ParseResult = { ok: true; calls: ScriptCall[] } | { ok: false; error
 export const MAX_SCRIPT_LENGTH = 1 << 20;
 const MAX_DEPTH = 64;
 
-// Manager objects are the app's own page globals, all named "…Mgr". Restricting the
-// first name to them keeps `window.eval(…)`, `location.assign(…)` and other built-ins
-// out of reach of a script.
-const MANAGER = /^[A-Za-z_$][\w$]*Mgr$/;
+// Manager objects are the app's own page globals, all named "…Mgr" (the homework
+// submission's "…Fun"). Restricting the first name to them keeps `window.eval(…)`,
+// `location.assign(…)` and other built-ins out of reach of a script.
+const MANAGER = /^[A-Za-z_$][\w$]*(Mgr|Fun)$/;
 const IDENT_START = /[A-Za-z_$]/;
 const IDENT_PART = /[\w$]/;
 

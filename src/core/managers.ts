@@ -1,10 +1,11 @@
 // A page's manager objects live on its global object, because other pages reach
 // them by name: the shell runs `Manager.member(…)` scripts against the page's globals.
-// The shell only accepts names ending in "Mgr".
+// The shell only accepts names ending in "Mgr" or, for the homework submission's two
+// pages, "Fun".
 
-export type ManagerName = `${string}Mgr`;
+export type ManagerName = `${string}Mgr` | `${string}Fun`;
 
-const NAME = /^[A-Za-z_$][\w$]*Mgr$/;
+const NAME = /^[A-Za-z_$][\w$]*(Mgr|Fun)$/;
 
 function globals(): Record<string, unknown> {
   return globalThis as unknown as Record<string, unknown>;

@@ -2,5 +2,5 @@ import { publish } from "../core/managers";
 import { exportHomeImgWindowApi as api } from "./home_img_window";
 
 // Published first: the popover tells the total as soon as it starts.
-publish("homeImgIndexMgr", api.homeImgIndexMgr);
+publish("homeImgIndexFun", api.homeImgIndexFun);
 api.initWindow();

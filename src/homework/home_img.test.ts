@@ -13,7 +13,7 @@ let fake: FakePlatform;
 let thumbs: { path: string; answer: (src: string) => void }[];
 
 afterEach(() => {
-  delete (globalThis as Record<string, unknown>).homeImgMgr;
+  delete (globalThis as Record<string, unknown>).homeImgFun;
   vi.restoreAllMocks();
 });
 
@@ -27,7 +27,7 @@ const tiles = () => [...document.querySelectorAll<HTMLImageElement>("#img_list .
 const opened = () => fake.wm.windows.map((w) => `${w.name}:${w.aniId}:${w.type}`);
 const createRequests = () => fake.transfer.requests.filter((r) => r.url.endsWith("hw_createOrder.php"));
 const manager = () =>
-  (globalThis as unknown as { homeImgMgr: Record<string, (...args: unknown[]) => void> }).homeImgMgr;
+  (globalThis as unknown as { homeImgFun: Record<string, (...args: unknown[]) => void> }).homeImgFun;
 
 async function openSubmission(
   storage: Record<string, string> = { HOME_STU_ID: "S0007" },
@@ -321,7 +321,7 @@ describe("submission", () => {
       JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "u7", User_name: "139 0000&7" }),
     );
     expect(fake.wm.scripts.map((s) => `${s.window}|${s.popover ?? "-"}|${s.script}`)).toEqual([
-      "home_img_content|-|homeImgMgr.toSubmitImgs();",
+      "home_img_content|-|homeImgFun.toSubmitImgs();",
     ]);
     manager().toSubmitImgs();
     const replayed = fake.uploader.uploads.filter((u) => u.created === null).map((u) => u.opId);
@@ -434,7 +434,7 @@ describe("order creation", () => {
       "login.php",
       JSON.stringify({ result: "LOGIN_SUCCESS_001", User_ID: "u7", User_name: "x" }),
     );
-    expect(fake.wm.scripts.map((s) => s.script)).toEqual(["homeImgMgr.toSubmitOthers();"]);
+    expect(fake.wm.scripts.map((s) => s.script)).toEqual(["homeImgFun.toSubmitOthers();"]);
     manager().toSubmitOthers();
     expect(createRequests().map((r) => r.field("hwImageArr"))).toEqual([
       JSON.stringify([stored(300), stored(301)]),
@@ -469,10 +469,10 @@ describe("as the content popover of the window home_img", () => {
     addPictures("blob:a1", "blob:a2");
     deleteTile(0, 0);
     expect(hostScripts()).toEqual([
-      'homeImgIndexMgr.setPrice("0.00");',
-      'homeImgIndexMgr.setPrice("5.00");',
-      'homeImgIndexMgr.setPrice("10.00");',
-      'homeImgIndexMgr.setPrice("5.00");',
+      'homeImgIndexFun.setPrice("0.00");',
+      'homeImgIndexFun.setPrice("5.00");',
+      'homeImgIndexFun.setPrice("10.00");',
+      'homeImgIndexFun.setPrice("5.00");',
     ]);
   });
 
@@ -490,7 +490,7 @@ describe("as the content popover of the window home_img", () => {
     );
     expect(
       fake.wm.scripts.filter((s) => s.popover !== null).map((s) => `${s.window}|${s.popover}|${s.script}`),
-    ).toEqual(["home_img|home_img_content|homeImgMgr.toSubmitImgs();"]);
+    ).toEqual(["home_img|home_img_content|homeImgFun.toSubmitImgs();"]);
     fake.keys.pressBack();
     expect(fake.wm.closedWindows).toEqual(["home_img"]);
   });

@@ -24,7 +24,7 @@ import { ImgUtil } from "./img_util";
 
 export const MAX_PICTURES = 3;
 const OWN_PAGE = "home_img_content";
-const MGR = "homeImgMgr";
+const MGR = "homeImgFun";
 const UPLOAD_PATH = "jobBatch/jobFore/hw_upload_image.php";
 const FALLBACK_BOX = 100;
 
@@ -101,7 +101,7 @@ function showTotal(): void {
   // As a popover, the total stands in the footer of the window `home_img`.
   if (_own.popover && shown !== _toldTotal) {
     _toldTotal = shown;
-    evaluateScript("", 0, call("homeImgIndexMgr", "setPrice", shown));
+    evaluateScript("", 0, call("homeImgIndexFun", "setPrice", shown));
   }
 }
 

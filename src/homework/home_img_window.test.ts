@@ -6,7 +6,7 @@ async function openWindow() {
   const fake = await freshPage({ window: "home_img" });
   showPageMarkup(html);
   await import("./home_img.page");
-  const mgr = (globalThis as unknown as { homeImgIndexMgr: { setPrice(v: unknown): void } }).homeImgIndexMgr;
+  const mgr = (globalThis as unknown as { homeImgIndexFun: { setPrice(v: unknown): void } }).homeImgIndexFun;
   return { fake, mgr };
 }
 
@@ -17,7 +17,7 @@ describe("the submission's window page home_img", () => {
     expect(document.querySelector(".title")?.textContent).toBe("提交作业批改");
     document.getElementById("submit_info")?.click();
     expect(fake.wm.scripts.map((s) => [s.window, s.popover, s.script])).toEqual([
-      ["", "home_img_content", "homeImgMgr.toSubmitImgs();"],
+      ["", "home_img_content", "homeImgFun.toSubmitImgs();"],
     ]);
     fake.toasts.show({ text: "正在上传图片，请稍后...", durationMs: 0, spinner: true });
     document.getElementById("nav-left")?.click();

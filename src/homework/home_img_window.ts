@@ -19,7 +19,7 @@ function setPrice(amount: unknown): void {
 }
 
 function submit(): void {
-  evaluatePopoverScript("", CONTENT, call("homeImgMgr", "toSubmitImgs"));
+  evaluatePopoverScript("", CONTENT, call("homeImgFun", "toSubmitImgs"));
 }
 
 /** Leaves the window; a toast still up (the submission's spinner) belongs to this screen. */
@@ -37,6 +37,6 @@ function initWindow(): void {
   button("#submit_info", submit);
 }
 
-export const homeImgIndexMgr = Object.freeze({ setPrice });
+export const homeImgIndexFun = Object.freeze({ setPrice });
 
-export const exportHomeImgWindowApi = Object.freeze({ initWindow, homeImgIndexMgr });
+export const exportHomeImgWindowApi = Object.freeze({ initWindow, homeImgIndexFun });
