@@ -20,7 +20,19 @@ import {
   seeSheetGone,
   toCheckoutSheet,
 } from "./checkout_support";
-import { control, emu, expect, frameOf, logTexts, shot, test, windowInfo, windowsSettled } from "./support";
+import {
+  control,
+  emu,
+  expect,
+  frameOf,
+  logTexts,
+  seeDialog,
+  shot,
+  tapDialogButton,
+  test,
+  windowInfo,
+  windowsSettled,
+} from "./support";
 
 test.beforeEach(async () => {
   await control("reset");
@@ -89,12 +101,15 @@ test("an order that runs out while WeChat shows its payment, whose coupon anothe
   expect(other.result).toBe("wx_SUCCESS");
   await control("paid", { prepayid: (JSON.parse(String(other.data)) as { prepayid: string }).prepayid });
 
-  // The person pays in WeChat all the same: the service refuses the notice, so the order is
-  // not revived and the coupon has paid for one order only.
+  // The person pays in WeChat all the same: the service refuses the notice, so WeChat takes
+  // nothing and says the payment failed; the order is not revived and the coupon has paid for
+  // one order only. The person gives up and finds the order lapsed.
   expect(await emu(page, (api) => api.answerWeChat(0))).toBe(true);
   await expect.poll(() => logTexts(page, "wechat")).toContain("paid notice to the service: HTTP 400");
-  await seeRoot(page, "orderlist_content");
-  await seeLapsedBesidePaid(await seeOrderList(page), orderId);
+  await seeDialog(page, "支付异常，请重试！");
+  await shot(page, "settle-wechat-failed");
+  await tapDialogButton(page, "确定");
+  await seeLapsedBesidePaid(await abandonToOrders(page, chosen), orderId);
   await shot(page, "settle-wechat-orders");
   expect((await orderOf(account.userId, orderId))?.paid).toBeUndefined();
   expect((await couponsOf(account.userId)).find((c) => c.CouponNum === "80012")?.usedBy).toBe(OLDER);
