@@ -1,28 +1,27 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium";
 
-// The roads run against their own stand-in and dev server, on ports apart from `npm start`.
-const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
-const appPort = Number(process.env.E2E_APP_PORT ?? 5197);
-const env = {
-  ...process.env,
-  SERVICE_PORT: String(servicePort),
-  APP_PORT: String(appPort),
-  QA_NO_HMR: "1",
-} as Record<string, string>;
+// Each worker starts its own stand-in and app server (e2e/servers.ts), on ports from
+// E2E_SERVICE_PORT and E2E_APP_PORT (8797 and 5197) upwards, apart from `npm start`'s.
+// E2E_WORKERS sets how many run at once; by default half the cores, at most 8.
+function workers(): number {
+  const set = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(set) && set > 0) return set;
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workers(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   outputDir: "test-results/artifacts",
   use: {
-    baseURL: `http://localhost:${appPort}`,
     viewport: { width: 900, height: 760 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -31,20 +30,4 @@ export default defineConfig({
     trace: "off",
     screenshot: "only-on-failure",
   },
-  webServer: [
-    {
-      command: "npx tsx service/main.ts",
-      url: `http://localhost:${servicePort}/__control/log`,
-      env,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite --port ${appPort} --strictPort`,
-      url: `http://localhost:${appPort}/emulator/`,
-      env,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
 });

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { planChunks, type SharedModule } from "./scripts/chunks";
 import { contentSecurityPolicy, withPolicy } from "./scripts/csp";
 import { expandIncludes } from "./scripts/html_include";
 import { serviceOrigin } from "./scripts/settings";
@@ -96,6 +97,71 @@ function emulatorAtRoot(): Plugin {
   };
 }
 
+// The subsystem of a page, by where its page script lives; shared modules are grouped by it
+// (scripts/chunks.ts).
+const AREAS: [RegExp, string][] = [
+  [/\/src\/(shell|accounts|info)\//, "shell"],
+  [/\/src\/products\//, "products"],
+  [/\/src\/(checkout|orders)\//, "checkout"],
+  [/\/src\/homework\//, "homework"],
+];
+const EMULATOR = resolve(root, "emulator/index.html");
+/** A window's page loads its own script and at most this many shared chunks. */
+const MAX_SHARED_CHUNKS = 4;
+
+interface ModuleFacts {
+  isEntry: boolean;
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+  code: string | null;
+}
+interface GraphFacts {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): ModuleFacts | null;
+}
+
+function sharedChunks() {
+  let plan: Map<string, string> | null = null;
+  const makePlan = (graph: GraphFacts) => {
+    // Which pages load each module: walk every page's imports.
+    const pagesOf = new Map<string, Set<string>>();
+    for (const page of graph.getModuleIds()) {
+      if (!graph.getModuleInfo(page)?.isEntry) continue;
+      const todo = [page];
+      const reached = new Set(todo);
+      while (todo.length > 0) {
+        const module = graph.getModuleInfo(todo.pop() as string);
+        for (const next of [...(module?.importedIds ?? []), ...(module?.dynamicallyImportedIds ?? [])]) {
+          if (reached.has(next)) continue;
+          reached.add(next);
+          todo.push(next);
+        }
+      }
+      for (const id of reached) pagesOf.set(id, (pagesOf.get(id) ?? new Set()).add(page));
+    }
+    const pagesUsing = (id: string) => pagesOf.get(id) ?? new Set<string>();
+    const areaOf = (page: string) => {
+      const script = graph.getModuleInfo(page)?.importedIds.find((id) => id.endsWith(".page.ts")) ?? "";
+      return AREAS.find(([pattern]) => pattern.test(script))?.[1];
+    };
+    const modules: SharedModule[] = [];
+    for (const id of graph.getModuleIds()) {
+      const module = graph.getModuleInfo(id);
+      const pages = pagesUsing(id);
+      if (!module || module.isEntry || pages.size < 2) continue;
+      const areas = new Set([...pages].map(areaOf).filter((a) => a !== undefined));
+      const layer = areas.size === 1 ? [...areas][0] : "core";
+      const imports = [...module.importedIds, ...module.dynamicallyImportedIds];
+      modules.push({ id, pages, imports, size: module.code?.length ?? 0, layer });
+    }
+    return planChunks(modules, MAX_SHARED_CHUNKS, (page) => page !== EMULATOR);
+  };
+  return (id: string, graph: GraphFacts): string | undefined => {
+    plan ??= makePlan(graph);
+    return plan.get(id);
+  };
+}
+
 export default defineConfig(() => {
   const origin = serviceOrigin(process.env);
   return {
@@ -112,7 +178,7 @@ export default defineConfig(() => {
     },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {
-      rollupOptions: { input: pageEntries() },
+      rollupOptions: { input: pageEntries(), output: { manualChunks: sharedChunks() } },
       outDir: process.env.QA_OUT_DIR ?? "dist",
       emptyOutDir: true,
       manifest: true,

@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
 import { chooseCoupon, HOST, payBy, seePaymentSheet, seeSheet, toCheckoutSheet } from "./checkout_support";
 import {
+  APP,
   closeOffer,
   control,
   emu,
@@ -23,7 +24,6 @@ import {
 } from "./support";
 
 const PROBES = { pages: "/e2e/probes/", start: "probe_a" };
-const APP_ORIGIN = `http://localhost:${process.env.E2E_APP_PORT ?? 5197}`;
 
 test.beforeEach(async () => {
   await control("reset");
@@ -241,7 +241,7 @@ test("a server page that tries to navigate the top window on a tap stays in its 
 });
 
 test("the web-frame window refuses a page of the app's own origin with a plain message", async ({ page }) => {
-  await tapBannerTo(page, `${APP_ORIGIN}/src/pages/login.html`);
+  await tapBannerTo(page, `${APP}/src/pages/login.html`);
   const frameWindow = await frameOf(page, "ads_datail");
   await expect(frameWindow.getByText("无法打开该页面")).toBeVisible();
   expect((await emu(page, (api) => api.windows())).find((w) => w.name === "ads_datail")?.popovers).toEqual(

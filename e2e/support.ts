@@ -10,6 +10,7 @@ import {
   type WindowInfo,
 } from "../emulator/test_api";
 import type { Probe } from "./probes/probe";
+import { APP, SERVICE, startServers } from "./servers";
 
 declare global {
   interface Window {
@@ -17,7 +18,7 @@ declare global {
   }
 }
 
-export const SERVICE = `http://localhost:${process.env.E2E_SERVICE_PORT ?? 8797}`;
+export { APP, SERVICE };
 
 /** "Mgr.member in window/popover (what was missing)", as the checks below match it. */
 export function describeMissedCall(m: MissedCallInfo): string {
@@ -34,12 +35,25 @@ export interface RoadOptions {
 }
 
 /**
- * The roads' `test`: after each road, any script call that found no window, popover,
- * page, manager or member fails it, as a phone would have dropped that call; so does
- * any report of a page's Content-Security-Policy, from any frame: no page of the app, no
- * markup it shows, may ask for what its policy refuses.
+ * The roads' `test`: each worker with its own stand-in and app server; after each road, any
+ * script call that found no window, popover, page, manager or member fails it, as a phone
+ * would have dropped that call; so does any report of a page's Content-Security-Policy, from
+ * any frame: no page of the app, no markup it shows, may ask for what its policy refuses.
  */
-export const test = base.extend<RoadOptions & { missedCalls: MissedCallInfo[] }>({
+export const test = base.extend<
+  RoadOptions & { missedCalls: MissedCallInfo[] },
+  { servers: { app: string; service: string } }
+>({
+  servers: [
+    // biome-ignore lint/correctness/noEmptyPattern: the runner reads the fixtures a fixture takes from this pattern
+    async ({}, use) => {
+      const stop = await startServers();
+      await use({ app: APP, service: SERVICE });
+      await stop();
+    },
+    { scope: "worker", auto: true, timeout: 60_000 },
+  ],
+  baseURL: async ({ servers }, use) => use(servers.app),
   faultsAllowed: [[], { option: true }],
   missedCalls: [
     async ({ page, faultsAllowed }, use, testInfo) => {
