@@ -5,6 +5,7 @@ import { request as httpRequest } from "node:http";
 import type { Browser, Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
 import {
+  APP,
   closeOffer,
   codeFromInbox,
   control,
@@ -108,8 +109,8 @@ async function fillChange(modify: Frame, oldPassword: string, newPassword: strin
 
 /** A second phone: a browser of its own, so a cookie jar of its own. */
 async function secondPhone(browser: Browser): Promise<Page> {
-  const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport });
+  const { viewport } = test.info().project.use;
+  const context = await browser.newContext({ baseURL: APP, viewport });
   const page = await context.newPage();
   await startEmulator(page);
   return page;
@@ -233,7 +234,10 @@ test("a stranger on another address spends their own codes and tries on the owne
   await expect.poll(() => front(page)).toBe("forget");
   const form = await frameOf(page, "forget", "forget_content");
   await typeInto(form, "#telnum", account.login);
-  const codesBefore = await page.locator(".qa-sms-inbox .qa-sms").count();
+  // The inbox shows every code the stranger had sent before the owner asks for one.
+  const sent = await fetch(`${SERVICE}/__control/sms`).then((r) => r.json() as Promise<{ sms: unknown[] }>);
+  await expect(page.locator(".qa-sms-inbox .qa-sms")).toHaveCount(sent.sms.length);
+  const codesBefore = sent.sms.length;
   await form.locator("#getpasdiv").click();
   await seeToast(page, "发送验证码成功，请注意查收短信！");
   await expect(page.locator(".qa-sms-inbox .qa-sms")).toHaveCount(codesBefore + 1);
