@@ -108,6 +108,8 @@ const AREAS: [RegExp, string][] = [
 const EMULATOR = resolve(root, "emulator/index.html");
 /** A window's page loads its own script and at most this many shared chunks. */
 const MAX_SHARED_CHUNKS = 4;
+/** What a page loads in all, in characters of built but unminified code: about 20 KB gzipped. */
+const PAGE_BUDGET = 80_000;
 
 interface ModuleFacts {
   isEntry: boolean;
@@ -145,16 +147,28 @@ function sharedChunks() {
       return AREAS.find(([pattern]) => pattern.test(script))?.[1];
     };
     const modules: SharedModule[] = [];
+    const own = new Map<string, number>();
     for (const id of graph.getModuleIds()) {
       const module = graph.getModuleInfo(id);
       const pages = pagesUsing(id);
-      if (!module || module.isEntry || pages.size < 2) continue;
+      if (module && pages.size === 1 && !/\.css($|\?)/.test(id)) {
+        const [page] = pages;
+        own.set(page, (own.get(page) ?? 0) + (module.code?.length ?? 0));
+      }
+      // Style sheets stay as each page links them, in its own order: a sheet bundled with a
+      // shared chunk would reach pages that never link it.
+      if (!module || module.isEntry || pages.size < 2 || /\.css($|\?)/.test(id)) continue;
       const areas = new Set([...pages].map(areaOf).filter((a) => a !== undefined));
       const layer = areas.size === 1 ? [...areas][0] : "core";
       const imports = [...module.importedIds, ...module.dynamicallyImportedIds];
       modules.push({ id, pages, imports, size: module.code?.length ?? 0, layer });
     }
-    return planChunks(modules, MAX_SHARED_CHUNKS, (page) => page !== EMULATOR);
+    return planChunks(modules, {
+      maxShared: MAX_SHARED_CHUNKS,
+      limited: (page) => page !== EMULATOR,
+      budget: PAGE_BUDGET,
+      ownSize: (page) => own.get(page) ?? 0,
+    });
   };
   return (id: string, graph: GraphFacts): string | undefined => {
     plan ??= makePlan(graph);

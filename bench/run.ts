@@ -144,13 +144,20 @@ async function main(): Promise<void> {
           const host = document.querySelector<HTMLIFrameElement>('iframe[name="win:root"]')?.contentWindow;
           const started = performance.now();
           host?.probe?.wnd.open({ name: `w${n}`, data: "probe_b", aniId: 0, animDuration: 0, type: 4 });
+          // The page notes when its script had run; waiting for that note takes no part in it
+          // (a polling timer is clamped to 4 ms steps and would).
+          let ranAt = 0;
           for (;;) {
             const frame = document.querySelector<HTMLIFrameElement>(`iframe[name="win:w${n}"]`);
-            const view = frame?.contentWindow as (Window & { ProbeMgr?: unknown }) | null | undefined;
-            if (view?.ProbeMgr) break;
+            const view = frame?.contentWindow as
+              | (Window & { probe?: { publishedAt(): number } })
+              | null
+              | undefined;
+            ranAt = view?.probe?.publishedAt() ?? 0;
+            if (ranAt > 0) break;
             await new Promise((r) => setTimeout(r, 0));
           }
-          const took = performance.now() - started;
+          const took = ranAt - performance.timeOrigin - started;
           host?.probe?.platform().wm.closeWindow(`w${n}`);
           return took;
         }, i),

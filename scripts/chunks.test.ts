@@ -37,7 +37,7 @@ function loads(modules: SharedModule[], plan: Map<string, string>): Map<string, 
 describe("planChunks", () => {
   it("keeps the natural split when no page loads too many", () => {
     const modules = [mod("a", ["p1", "p2"], "core"), mod("b", ["p2", "p3"], "shell")];
-    const plan = planChunks(modules, 4);
+    const plan = planChunks(modules, { maxShared: 4 });
     expect(plan).toEqual(
       new Map([
         ["a", "core"],
@@ -56,14 +56,34 @@ describe("planChunks", () => {
       mod("s3", ["p1", "p3"], "shell", 400),
       mod("h1", ["p1", "p4"], "homework", 300),
     ];
-    const plan = planChunks(modules, 4);
+    const plan = planChunks(modules, { maxShared: 4 });
     for (const [page, set] of loads(modules, plan)) expect(set.size, page).toBeLessThanOrEqual(4);
     expect(plan.get("s1")).toBe(plan.get("s2"));
     expect(new Set(plan.values()).size).toBe(4);
     // Bound to three: a third layer-mate is merged before any two layers are.
-    const tighter = planChunks(modules, 3);
+    const tighter = planChunks(modules, { maxShared: 3 });
     expect(new Set([tighter.get("s1"), tighter.get("s2"), tighter.get("s3")]).size).toBe(1);
     expect(tighter.get("c1")).not.toBe(tighter.get("h1"));
+  });
+
+  it("keeps a page within the budget when another merge will do", () => {
+    // Merging a and b wastes least, but takes p3 (whose own script is big) past the budget;
+    // merging c and d wastes more and keeps every page within it.
+    const modules = [
+      mod("a", ["p1", "p2"], "core", 100),
+      mod("b", ["p1", "p2", "p3"], "core", 100),
+      mod("c", ["p1", "p4"], "core", 200),
+      mod("d", ["p1", "p4", "p5"], "core", 10),
+    ];
+    const cheapest = planChunks(modules, { maxShared: 3 });
+    expect(cheapest.get("a")).toBe(cheapest.get("b"));
+    const bounded = planChunks(modules, {
+      maxShared: 3,
+      budget: 250,
+      ownSize: (page) => (page === "p3" ? 100 : 0),
+    });
+    expect(bounded.get("a")).not.toBe(bounded.get("b"));
+    expect(bounded.get("c")).toBe(bounded.get("d"));
   });
 
   it("counts what a chunk imports: a merge that drags another chunk in is seen", () => {
@@ -74,7 +94,7 @@ describe("planChunks", () => {
       mod("c4", ["p1", "p2"], "core", 10),
       mod("c5", ["p1", "p3"], "core", 10),
     ];
-    const plan = planChunks(modules, 2);
+    const plan = planChunks(modules, { maxShared: 2 });
     for (const [page, set] of loads(modules, plan)) expect(set.size, page).toBeLessThanOrEqual(2);
   });
 
@@ -84,7 +104,7 @@ describe("planChunks", () => {
       mod("b", ["host", "p2"], "shell"),
       mod("c", ["host"], "x"),
     ];
-    const plan = planChunks(modules, 1, (page) => page !== "host");
+    const plan = planChunks(modules, { maxShared: 1, limited: (page) => page !== "host" });
     expect(new Set(plan.values()).size).toBe(3);
   });
 });

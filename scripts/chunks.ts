@@ -34,15 +34,24 @@ function waste(a: Chunk, b: Chunk, loads: Map<Chunk, Set<string>>): number {
   return a.size * onlyB + b.size * onlyA;
 }
 
-/**
- * The chunk name of every shared module. `limited` tells the pages whose chunk count is
- * bounded (the app's pages; the emulator's host page is loaded once and is not).
- */
-export function planChunks(
-  modules: readonly SharedModule[],
-  maxShared: number,
-  limited: (page: string) => boolean = () => true,
-): Map<string, string> {
+export interface PlanOptions {
+  /** No page loads more shared chunks than this. */
+  maxShared: number;
+  /** The pages so bounded (the app's pages; the emulator's host page is loaded once and is not). */
+  limited?: (page: string) => boolean;
+  /**
+   * What a page may load in all, its own script included, in the modules' unit: a merge
+   * that would take a page past it (or past what it loads already) is made only when no
+   * other is left.
+   */
+  budget?: number;
+  /** The size of a page's own script: the modules only it uses. */
+  ownSize?: (page: string) => number;
+}
+
+/** The chunk name of every shared module. */
+export function planChunks(modules: readonly SharedModule[], options: PlanOptions): Map<string, string> {
+  const { maxShared, limited = () => true, budget = Number.POSITIVE_INFINITY, ownSize = () => 0 } = options;
   const byKey = new Map<string, Chunk>();
   const chunkOf = new Map<string, Chunk>();
   for (const m of modules) {
@@ -88,8 +97,22 @@ export function planChunks(
     const loadedBy = new Map<Chunk, Set<string>>();
     for (const [page, set] of loads)
       for (const c of set) loadedBy.set(c, (loadedBy.get(c) ?? new Set()).add(page));
+    const loadSize = new Map<string, number>();
+    for (const [page, set] of loads)
+      loadSize.set(page, ownSize(page) + [...set].reduce((n, c) => n + c.size, 0));
+    /** Whether merging takes a bounded page past the budget, or further past it. */
+    const overBudget = (a: Chunk, b: Chunk): boolean => {
+      for (const page of new Set([...(loadedBy.get(a) ?? []), ...(loadedBy.get(b) ?? [])])) {
+        if (!limited(page)) continue;
+        const set = loads.get(page) as Set<Chunk>;
+        const before = loadSize.get(page) ?? 0;
+        const after = before + (set.has(a) ? 0 : a.size) + (set.has(b) ? 0 : b.size);
+        if (after > Math.max(budget, before)) return true;
+      }
+      return false;
+    };
     // Of the chunks that a page loading too many loads, merge the two whose union wastes
-    // least, of one layer where that can be.
+    // least, within the budget and of one layer where that can be.
     const over = [...loads].filter(([page, set]) => limited(page) && set.size > maxShared);
     if (over.length === 0) break;
     let best: [Chunk, Chunk] | null = null;
@@ -99,7 +122,8 @@ export function planChunks(
       for (let i = 0; i < list.length; i++) {
         for (let j = i + 1; j < list.length; j++) {
           const [a, b] = [list[i], list[j]];
-          const cost = waste(a, b, loadedBy) + (a.layer === b.layer ? 0 : 1e12);
+          const cost =
+            waste(a, b, loadedBy) + (a.layer === b.layer ? 0 : 1e12) + (overBudget(a, b) ? 1e15 : 0);
           if (cost < bestCost) [best, bestCost] = [[a, b], cost];
         }
       }

@@ -10,6 +10,9 @@ import { platform } from "../../src/platform";
 const received: unknown[][] = [];
 const instance = Math.random().toString(36).slice(2);
 
+// When the page script had run, on the clock all frames share: the benchmark reads it.
+let publishedAt = 0;
+
 publish("ProbeMgr", {
   record(...args: unknown[]): void {
     received.push(args);
@@ -17,6 +20,7 @@ publish("ProbeMgr", {
     if (out) out.textContent = JSON.stringify(args);
   },
 });
+publishedAt = performance.timeOrigin + performance.now();
 
 const probe = {
   post,
@@ -27,6 +31,7 @@ const probe = {
   received,
   instance,
   identity: () => platform().wm.identity(),
+  publishedAt: () => publishedAt,
 };
 Object.assign(window, { probe });
 export type Probe = typeof probe;
