@@ -11,7 +11,6 @@ import {
   homeworkOf,
   openServiceHome,
   photograph,
-  seeToastOnScreen,
   spinnerShown,
   spinnersClosedBy,
   uploadsOf,
@@ -24,6 +23,7 @@ import {
   frameOf,
   requestLog,
   SERVICE,
+  seeToastFor,
   shot,
   startEmulator,
   test,
@@ -84,7 +84,7 @@ test("a creation that times out after the service made it: 提交 again sends no
     .poll(() => emu(page, (api) => api.toast()?.text ?? null), { timeout: 40_000 })
     .toBe("网络不稳定或连接超时");
   await shot(page, "h27-hw-timeout-message");
-  await seeToastOnScreen(page, "网络不稳定或连接超时");
+  await seeToastFor(page, "网络不稳定或连接超时", 3500);
   await expect.poll(async () => (await homeworkOf(account.userId)).orders.length).toBe(before + 1);
   const made = (await homeworkOf(account.userId)).orders.at(-1);
   expect(made).toMatchObject({ status: "1", priceFen: 1000 });
@@ -242,7 +242,7 @@ test("a pupil look-up that fails: a plain message and 重新加载 on the servic
   await emu(page, (api) => api.setNetwork(false));
   await home.locator("#stu_card").click();
   const form = await frameOf(page, "home_info", "home_info_content");
-  await seeToastOnScreen(page, "网络不稳定或连接超时");
+  await seeToastFor(page, "网络不稳定或连接超时", 3500);
   await expect(form.locator("#stu_failed")).toBeVisible();
   await expect(form.locator("#submit")).toBeHidden();
   await shot(page, "h27-hw-registration-failed");
@@ -281,7 +281,7 @@ test("an upload the service refuses (too many unused pictures): its message, the
   await photograph(page, submission, 1);
   const before = (await homeworkOf(account.userId)).orders.length;
   await submission.locator("#submit_info").click();
-  await seeToastOnScreen(page, "未提交的作业图片过多，请稍后再试");
+  await seeToastFor(page, "未提交的作业图片过多，请稍后再试", 3500);
   await expect(submission.locator(".hw-pic.hw-refused")).toHaveCount(1);
   await shot(page, "h27-hw-upload-refused");
   expect(await spinnerShown(page)).toBe(false);

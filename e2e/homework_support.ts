@@ -87,15 +87,6 @@ export async function addFrom(
 
 export const uploadsOf = (page: Page) => emu(page, (api) => api.uploads());
 
-/** The toast `text` is on screen now, shown for `ms`, and still there halfway through. */
-export async function seeToastOnScreen(page: Page, text: string, ms = 3500): Promise<void> {
-  await expect.poll(() => emu(page, (api) => api.toast()?.text ?? null)).toBe(text);
-  const shown = await emu(page, (api) => api.toast());
-  expect(shown?.durationMs).toBe(ms);
-  await page.waitForTimeout(ms / 2);
-  expect(await emu(page, (api) => api.toast())).toEqual(shown);
-}
-
 /** The spinners a page of `window` took down itself, as the device log has them. */
 export async function spinnersClosedBy(page: Page, window: string): Promise<string[]> {
   const log = await emu(page, (api) => api.log());
