@@ -2,18 +2,12 @@
 // (`status` 0 or 1 with `paid`), the policy issued, the service's closing, the user's
 // deletion and, for a gift order, its flag. Every endpoint that lists, shows, pays,
 // deletes or activates an order asks here, so they agree on what an order is.
+import { chinaDay, chinaDayStart } from "./rules/china_time";
 import { linkSigner, type Signer } from "./signing";
 import type { InsurerRecord, OrderRecord, PaymentRecord, ProductRecord, Store } from "./store";
 
 /** How long an unpaid order stays payable, unless its record names its own end. */
 export const ORDER_TTL_MS = 24 * 60 * 60 * 1000;
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The first moment of a China calendar day "yyyy-MM-dd"; NaN for any other text. */
-export function chinaDayStart(day: string): number {
-  return /^\d{4}-\d\d-\d\d$/.test(day) ? Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS : Number.NaN;
-}
 
 /**
  * When an unpaid order stops being payable: a day after its creation (or the end its record
@@ -84,11 +78,6 @@ export function premiumFen(order: OrderRecord): number {
 /** A gift order whose flag allows activation: any flag but "0". */
 export function activatable(order: OrderRecord): boolean {
   return order.gift !== undefined && order.gift !== "" && order.gift !== "0";
-}
-
-/** China's calendar day of an instant, "yyyy-MM-dd". */
-function chinaDay(now: number): string {
-  return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
 /**

@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "./app";
 import { expiresAt } from "./order_model";
-import { chinaTime } from "./routes/homework";
 import { orderUnitFen } from "./routes/orders";
 import { offeredPeriods } from "./routes/products";
 import { poster, record } from "./routes/purchase.testing";
+import { chinaTime } from "./rules/china_time";
 import { seedStateOf } from "./seed_orders";
 import { defaultFixturesDir } from "./store";
 

@@ -7,6 +7,7 @@ import { expiresAt, listStatus, statusText } from "./order_model";
 import { chargeFen, usableOn } from "./routes/coupons";
 import { isDentalFamily, orderUnitFen } from "./routes/orders";
 import { offeredPeriods } from "./routes/products";
+import { chinaMidnight } from "./rules/china_time";
 import {
   durationMs,
   type OrderRecord,
@@ -15,14 +16,8 @@ import {
   type StoreData,
 } from "./store";
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
-
-/** The first moment of today in China. */
-function chinaMidnight(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
 
 /** The moment a story's `created` names, as of `now`. */
 export function createdAt(text: string, now: number): number {

@@ -9,9 +9,9 @@
 import { isPhone } from "../../src/core/regexp";
 import type { ServiceContext } from "../context";
 import { describePairs } from "../forms";
+import { escapeHtml } from "../rules/markup";
 import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, UserRecord } from "../store";
-import { escapeHtml } from "./home";
 import type { Area } from "./index";
 import { ageOn, holderAndInsured, newOrderId } from "./orders";
 import { birthDateOf } from "./persons";

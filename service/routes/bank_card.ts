@@ -8,6 +8,7 @@ import type { ServiceContext } from "../context";
 import { type Fields, queryFields } from "../forms";
 import { yuanOf } from "../money";
 import { PRODUCT_NAMES, payingNow } from "../order_model";
+import { escapeHtml } from "../rules/markup";
 import { userSession } from "../session";
 import type { CouponRecord, OrderRecord, PaymentRecord, UserRecord } from "../store";
 import {
@@ -19,7 +20,6 @@ import {
   payableOrder,
   settlePayment,
 } from "./checkout";
-import { escapeHtml } from "./home";
 import type { Area } from "./index";
 
 interface CardPage {

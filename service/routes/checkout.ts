@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { ServiceContext, ServiceState } from "../context";
 import { yuanOf } from "../money";
 import { closeLapsedPayments, closePayments, orderState, payingNow } from "../order_model";
+import { chinaTime } from "../rules/china_time";
 import { withUser } from "../session";
 import { signer, signOrderText, signWeChat, verifyOrderText, type WeChatRequest } from "../signing";
 import type { CouponRecord, OrderRecord, PaymentRecord, Store, UserRecord } from "../store";
@@ -65,7 +66,7 @@ const SUBJECTS: Readonly<Record<string, string>> = {
 
 /** yyyyMMddHHmmss in China's time. */
 function chinaStamp(now: number): string {
-  return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace(/\D/g, "");
+  return chinaTime(now).replace(/\D/g, "");
 }
 
 interface Ways {

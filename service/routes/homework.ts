@@ -14,11 +14,11 @@ import {
   type HwPictureType,
   type HwStatus,
   type HwUploadRecord,
-  NOT_SET,
   type PupilRecord,
   STATUS_NAMES,
 } from "../homework_store";
 import { fenOf, yuanOf } from "../money";
+import { chinaTime, NOT_SET } from "../rules/china_time";
 import { withUser } from "../session";
 import { signer, signOrderText, verifyOrderText } from "../signing";
 import type { UserRecord } from "../store";
@@ -51,11 +51,6 @@ const SAMPLE_SUBJECTS: Readonly<Record<HwCourse, string>> = {
   "3": "english",
   "4": "science",
 };
-
-/** China's time, "yyyy-MM-dd HH:mm:ss", as the app shows it. */
-export function chinaTime(now: number): string {
-  return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace("T", " ");
-}
 
 const hw = (c: ServiceContext): HomeworkData => c.var.svc.store.data.homework;
 const text = (c: ServiceContext, name: string) => c.var.fields.get(name) ?? "";

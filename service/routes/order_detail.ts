@@ -16,14 +16,12 @@ import {
   productOf,
   statusText,
 } from "../order_model";
+import { chinaTime, NOT_SET } from "../rules/china_time";
 import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, Store, UserRecord } from "../store";
-import { chinaTime } from "./homework";
 import type { Area } from "./index";
 
 type Reply = Record<string, unknown>;
-
-export const NOT_SET = "0000-00-00 00:00:00";
 
 const refusal = (message: string): Reply => ({ result: "error", message });
 const NO_ORDER = refusal("订单不存在");

@@ -20,10 +20,10 @@ import {
   statusText,
   visibleOrders,
 } from "../order_model";
+import { webBase } from "../rules/markup";
 import { withUser } from "../session";
 import type { OrderRecord, Store, UserRecord } from "../store";
 import { policyPdfOf } from "../tools/term_pdfs";
-import { webBase } from "./home";
 import type { Area } from "./index";
 
 type Reply = Record<string, unknown>;
@@ -74,7 +74,7 @@ const orderList = (c: ServiceContext, user: UserRecord) => {
   // Own codes only: a name like "constructor" must not reach the record's prototype.
   const filter = Object.hasOwn(STATUS_FILTERS, code) ? STATUS_FILTERS[code] : undefined;
   if (start === null || size === null || filter === undefined) return c.json(refusal("查询条件有误"));
-  const base = webBase(c);
+  const base = webBase(c.req.url);
   const page = visibleOrders(svc.store, user.User_ID)
     .filter((o) => filter === null || filter.has(listStatus(o, now)))
     .slice(start, start + size)

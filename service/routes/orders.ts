@@ -7,6 +7,7 @@ import type { ServiceContext } from "../context";
 import { describePairs, type Fields } from "../forms";
 import { fenOf, yuanOf } from "../money";
 import { payingNow } from "../order_model";
+import { chinaDay } from "../rules/china_time";
 import { withUser } from "../session";
 import {
   ageRange,
@@ -27,7 +28,7 @@ type Creator = (c: ServiceContext, user: UserRecord) => Reply;
 const refusal = (message: string): Reply => ({ result: "error", message });
 
 function dayStamp(now: number): string {
-  return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 10).replaceAll("-", "");
+  return chinaDay(now).replaceAll("-", "");
 }
 
 /** Age in whole years on `day`; both "yyyy-MM-dd". Born on 29 February, one is a year older on 1 March. */

@@ -4,6 +4,7 @@
 import type { ServiceContext } from "../context";
 import type { Fields } from "../forms";
 import { fenOf, yuanOf } from "../money";
+import { CHINA_OFFSET_MS } from "../rules/china_time";
 import { withUser } from "../session";
 import type { ControlRecord, PlanRecord, ProductRecord, SchoolTree, Store } from "../store";
 import type { Area } from "./index";
@@ -13,9 +14,6 @@ export const OTHER_SCHOOL = { school_name: "其它", school_code: "OT001" } as c
 
 /** The forms that pick a pupil's school and carry a card-policy id. */
 export const STUDENT_PRODUCTS: ReadonlySet<string> = new Set(["qnx", "bys"]);
-
-/** The service's own day: its dates are China's, whatever the machine's zone. */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** The product as the named insurer offers it; a product of one insurer is found whatever code is sent. */
 export function findProduct(store: Store, productId: string, agentId: string): ProductRecord | undefined {
