@@ -9,7 +9,7 @@ import { hashPassword } from "./passwords";
 import { type PaymentReference, settlePayment } from "./routes/checkout";
 import { couponState } from "./routes/coupons";
 import { homeworkControls, settleHomework } from "./routes/homework";
-import { ageCodes, describeCode } from "./sms";
+import { ageCodes, describeCode } from "./rules/sms";
 import { readBanners, type SpecialOfferRecord } from "./store";
 
 async function jsonBody(c: ServiceContext): Promise<Record<string, unknown> | null> {

@@ -4,16 +4,8 @@
 import { randomBytes } from "node:crypto";
 import { getCookie } from "hono/cookie";
 import type { ServiceContext } from "../context";
-import { minutesOf } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
-import {
-  clientOf,
-  cookieUser,
-  SESSION_COOKIE,
-  SESSION_EXPIRED_REPLY,
-  startSession,
-  withUser,
-} from "../session";
+import { minutesOf } from "../rules/limits";
 import {
   barePhone,
   type CheckResult,
@@ -23,7 +15,15 @@ import {
   sameText,
   sendCode,
   useCode,
-} from "../sms";
+} from "../rules/sms";
+import {
+  clientOf,
+  cookieUser,
+  SESSION_COOKIE,
+  SESSION_EXPIRED_REPLY,
+  startSession,
+  withUser,
+} from "../session";
 import type { SmsPurpose, SmsRecord, Store, UserRecord } from "../store";
 import type { Area } from "./index";
 

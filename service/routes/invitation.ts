@@ -1,8 +1,8 @@
 // The personal centre's requests: the user-centre summary, binding an invitation code, the
 // invitation link to share; and the registration window's picture.
 import { randomInt } from "node:crypto";
+import { barePhone } from "../rules/sms";
 import { withUser } from "../session";
-import { barePhone } from "../sms";
 import type { UserRecord } from "../store";
 import { couponState } from "./coupons";
 import type { Area } from "./index";
