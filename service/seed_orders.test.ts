@@ -5,10 +5,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "./app";
 import { expiresAt } from "./order_model";
-import { orderUnitFen } from "./routes/orders";
-import { offeredPeriods } from "./routes/products";
 import { poster, record } from "./routes/purchase.testing";
 import { chinaTime } from "./rules/china_time";
+import { offeredPeriods, orderUnitFen } from "./rules/products";
 import { seedStateOf } from "./seed_orders";
 import { defaultFixturesDir } from "./store";
 

@@ -5,9 +5,8 @@
 // from the moment the seed is laid, so the same orders are payable, lapsed or ended on any day.
 import { expiresAt, listStatus, statusText } from "./order_model";
 import { chargeFen, usableOn } from "./routes/coupons";
-import { isDentalFamily, orderUnitFen } from "./routes/orders";
-import { offeredPeriods } from "./routes/products";
 import { chinaMidnight } from "./rules/china_time";
+import { isDentalFamily, offeredPeriods, orderUnitFen } from "./rules/products";
 import {
   durationMs,
   type OrderRecord,

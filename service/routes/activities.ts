@@ -10,12 +10,12 @@ import { isPhone } from "../../src/core/regexp";
 import type { ServiceContext } from "../context";
 import { describePairs } from "../forms";
 import { escapeHtml } from "../rules/markup";
+import { ageOn, birthDateOf, holderAndInsured } from "../rules/persons";
+import { controlOf, offeredPeriods } from "../rules/products";
 import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, UserRecord } from "../store";
 import type { Area } from "./index";
-import { ageOn, holderAndInsured, newOrderId } from "./orders";
-import { birthDateOf } from "./persons";
-import { controlOf, offeredPeriods } from "./products";
+import { newOrderId } from "./orders";
 
 type Reply = Record<string, unknown>;
 
@@ -135,8 +135,9 @@ function activate(c: ServiceContext, user: UserRecord): Reply {
   const { fields } = c.var;
   const { store, now } = c.var.svc;
   const { persons } = store.data;
-  const pair = holderAndInsured(c, user, ["监护人", "被监护人"]);
-  if ("refused" in pair) return pair.refused;
+  const ids = { applicantId: fields.get("applicantId") ?? "", insuredId: fields.get("insuredId") ?? "" };
+  const pair = holderAndInsured(store, user, ids, ["监护人", "被监护人"]);
+  if ("refused" in pair) return refusal(pair.refused);
   const { applicant: guardian, insured: ward } = pair;
   if (guardian === ward) return refusal("监护人与被监护人不能是同一人");
 

@@ -5,22 +5,24 @@
 import { isPhone } from "../../src/core/regexp";
 import type { ServiceContext } from "../context";
 import { describePairs, type Fields } from "../forms";
-import { fenOf, yuanOf } from "../money";
+import { yuanOf } from "../money";
 import { payingNow } from "../order_model";
 import { chinaDay } from "../rules/china_time";
-import { withUser } from "../session";
+import { ageProblem, type HolderAndInsured, holderAndInsured, ownPerson } from "../rules/persons";
 import {
-  ageRange,
-  type OrderRecord,
-  type PersonRecord,
-  type PlanRecord,
-  type ProductRecord,
-  type Store,
-  type UserRecord,
-} from "../store";
+  controlOf,
+  DENTAL_INCLUDED,
+  DENTAL_MAX,
+  isDentalFamily,
+  namedPlan,
+  OTHER_SCHOOL,
+  offeredPeriods,
+  orderUnitFen,
+  planByKaDan,
+} from "../rules/products";
+import { withUser } from "../session";
+import type { OrderRecord, PlanRecord, ProductRecord, Store, UserRecord } from "../store";
 import type { Area } from "./index";
-import { birthDateOf, ownPerson } from "./persons";
-import { controlOf, namedPlan, OTHER_SCHOOL, offeredPeriods, planByKaDan, unitFenOf } from "./products";
 
 type Reply = Record<string, unknown>;
 type Creator = (c: ServiceContext, user: UserRecord) => Reply;
@@ -29,12 +31,6 @@ const refusal = (message: string): Reply => ({ result: "error", message });
 
 function dayStamp(now: number): string {
   return chinaDay(now).replaceAll("-", "");
-}
-
-/** Age in whole years on `day`; both "yyyy-MM-dd". Born on 29 February, one is a year older on 1 March. */
-export function ageOn(birth: string, day: string): number {
-  const years = Number(day.slice(0, 4)) - Number(birth.slice(0, 4));
-  return day.slice(5) < birth.slice(5) ? years - 1 : years;
 }
 
 /** The copies asked for, when they are a whole number from 1 to the plan's limit. */
@@ -73,23 +69,6 @@ function planned(c: ServiceContext, productId: string, code: string): { refused:
   if (copies === null) return { refused: copiesRefusal(found.plan) };
   if (!offeredPeriod(store, fields, productId, now())) return { refused: refusal(PERIOD_REFUSAL) };
   return { ...found, copies };
-}
-
-/** The insured person's age on the first day of cover lies in the plan's band; else the refusal text. */
-function ageProblem(
-  person: PersonRecord,
-  plan: PlanRecord,
-  startDay: string,
-  now: number,
-  names: { info: string; insured: string },
-): string | null {
-  const birth = birthDateOf(person, now);
-  if (!birth) return `请在${names.info}信息中填写出生日期或身份证号码`;
-  const age = ageOn(birth, startDay);
-  const ages = ageRange(plan.age);
-  return !ages || age < ages.min || age > ages.max
-    ? `${names.insured}年龄不符：本方案限${plan.age}，${names.insured}在生效日为${age}周岁`
-    : null;
 }
 
 interface NewOrder extends Planned {
@@ -182,14 +161,14 @@ const studentOrder: Creator = (c, user) => {
   const insuredId = field("insuredId");
   if (!/^[1-6]$/.test(relation)) return refusal("请选择投保人与被保人关系");
   if (insuredId === "") return refusal("请选择被投保人");
-  const insured = ownPerson(store.data.persons, user, insuredId);
+  const insured = ownPerson(store, user, insuredId);
   if (!insured) return refusal("被保险人信息有误，请重新选择");
   if (relation === "6") {
     // Insuring oneself: the holder is the insured person.
     if (applicantId !== "" && applicantId !== insuredId) return refusal("投保人与被保人关系有误");
   } else {
     if (applicantId === "") return refusal("请选择投保人");
-    if (!ownPerson(store.data.persons, user, applicantId)) return refusal("投保人信息有误，请重新选择");
+    if (!ownPerson(store, user, applicantId)) return refusal("投保人信息有误，请重新选择");
     if (applicantId === insuredId) return refusal("投保人与被保人不能是同一人");
   }
 
@@ -236,19 +215,6 @@ const studentOrder: Creator = (c, user) => {
   };
 };
 
-/** The dental family plans insure three to five persons; the price covers three. */
-const DENTAL_INCLUDED = 3;
-const DENTAL_MAX = 5;
-
-/** A dental family plan ("45A6…") names three to five persons; any other dental plan one. */
-export const isDentalFamily = (plan: PlanRecord) => plan.code.startsWith("45A6");
-
-/** A dental plan's unit price for this many insured persons: each beyond three adds the surcharge. */
-export function dentalUnitFen(plan: PlanRecord, insured: number): number {
-  const extra = isDentalFamily(plan) ? Math.max(0, insured - DENTAL_INCLUDED) : 0;
-  return (fenOf(plan.price) ?? 0) + extra * (fenOf(plan.extraInsuredPrice) ?? 0);
-}
-
 /**
  * Dental: the plan is `insuranceCode` + `insurancePlan`. A family plan ("45A6…") names three
  * to five different persons in `insured1`…`insured5`, each beyond three adding the plan's
@@ -265,7 +231,7 @@ const dentalOrder: Creator = (c, user) => {
 
   const applicantId = field("applicantId");
   if (applicantId === "") return refusal("请选择投保人");
-  if (!ownPerson(store.data.persons, user, applicantId)) return refusal("投保人信息有误，请重新选择");
+  if (!ownPerson(store, user, applicantId)) return refusal("投保人信息有误，请重新选择");
 
   const named = [1, 2, 3, 4, 5].map((i) => field(`insured${i}`)).filter((id) => id !== "");
   const family = isDentalFamily(plan);
@@ -281,8 +247,7 @@ const dentalOrder: Creator = (c, user) => {
     if (named.length !== 1 || field("insured1") === "") return refusal("请选择被投保人");
     if (self && named[0] !== applicantId) return refusal("为自己投保时被保人须为投保人本人");
   }
-  if (named.some((id) => !ownPerson(store.data.persons, user, id)))
-    return refusal("被保险人信息有误，请重新选择");
+  if (named.some((id) => !ownPerson(store, user, id))) return refusal("被保险人信息有误，请重新选择");
 
   const unitFen = orderUnitFen("ck", plan, { pet: false, insured: named.length });
   const order = recordOrder(c, user, {
@@ -300,40 +265,10 @@ const dentalOrder: Creator = (c, user) => {
   };
 };
 
-/** An order's unit price by the plan table: the plan's price, with the pet's and each dental insured person's beyond three added. */
-export function orderUnitFen(
-  productType: string,
-  plan: PlanRecord,
-  options: { pet: boolean; insured: number },
-): number {
-  if (productType === "jt") return unitFenOf(plan, options.pet);
-  if (productType === "ck") return dentalUnitFen(plan, options.insured);
-  return fenOf(plan.price) ?? 0;
-}
-
-export interface HolderAndInsured {
-  applicant: PersonRecord;
-  insured: PersonRecord;
-}
-
-/** The family and guardian orders: a holder (guardian) and one insured person (ward), both the user's. */
-export function holderAndInsured(
-  c: ServiceContext,
-  user: UserRecord,
-  texts: readonly [string, string],
-): { refused: Reply } | HolderAndInsured {
+/** The holder and the insured person that a family or guardian form names. */
+function idsOf(c: ServiceContext) {
   const { fields } = c.var;
-  const { persons } = c.var.svc.store.data;
-  const applicantId = fields.get("applicantId") ?? "";
-  const insuredId = fields.get("insuredId") ?? "";
-  const [holderText, insuredText] = texts;
-  if (applicantId === "") return { refused: refusal(`请选择${holderText}`) };
-  if (insuredId === "") return { refused: refusal(`请选择${insuredText}`) };
-  const applicant = ownPerson(persons, user, applicantId);
-  if (!applicant) return { refused: refusal(`${holderText}信息有误，请重新选择`) };
-  const insured = ownPerson(persons, user, insuredId);
-  if (!insured) return { refused: refusal(`${insuredText}信息有误，请重新选择`) };
-  return { applicant, insured };
+  return { applicantId: fields.get("applicantId") ?? "", insuredId: fields.get("insuredId") ?? "" };
 }
 
 /** The family or guardian order, which sends no relation. */
@@ -364,8 +299,8 @@ const familyOrder: Creator = (c, user) => {
   if ("refused" in chosen) return chosen.refused;
   const pet = field("itemPet");
   if (pet !== "" && pet !== "0" && pet !== "1") return refusal("宠物投保选项有误");
-  const persons = holderAndInsured(c, user, ["投保人", "被保人"]);
-  if ("refused" in persons) return persons.refused;
+  const persons = holderAndInsured(c.var.svc.store, user, idsOf(c), ["投保人", "被保人"]);
+  if ("refused" in persons) return refusal(persons.refused);
   if (!isPhone(field("user_cellphone").trim())) return refusal("请填写正确的手机号码");
   if (field("address").trim() === "") return refusal("请填写家庭地址");
 
@@ -388,8 +323,8 @@ const guardianOrder: Creator = (c, user) => {
   const chosen = planned(c, "bbl", fields.get("planId") ?? "");
   if ("refused" in chosen) return chosen.refused;
   const { plan } = chosen;
-  const persons = holderAndInsured(c, user, ["监护人", "被监护人"]);
-  if ("refused" in persons) return persons.refused;
+  const persons = holderAndInsured(c.var.svc.store, user, idsOf(c), ["监护人", "被监护人"]);
+  if ("refused" in persons) return refusal(persons.refused);
   if (persons.applicant === persons.insured) return refusal("监护人与被监护人不能是同一人");
   const tooOld = ageProblem(persons.insured, plan, fields.get("start_day") ?? "", now(), {
     info: "被监护人",
