@@ -4,11 +4,11 @@ import { formatFen } from "../src/core/money";
 import type { ServiceApp, ServiceContext, ServiceState } from "./context";
 import { parseFault } from "./faults";
 import { collapseSlashes } from "./forms";
-import { closeLapsedPayments, closePayments, listStatus, orderState } from "./order_model";
 import { hashPassword } from "./passwords";
-import { type PaymentReference, settlePayment } from "./routes/checkout";
-import { couponState } from "./routes/coupons";
 import { homeworkControls, settleHomework } from "./routes/homework";
+import { couponState } from "./rules/coupons";
+import { listStatus, orderState } from "./rules/order_state";
+import { closeLapsedPayments, closePayments, type PaymentReference, settlePayment } from "./rules/payments";
 import { ageCodes, describeCode } from "./rules/sms";
 import { readBanners, type SpecialOfferRecord } from "./store";
 

@@ -3,9 +3,9 @@
 // creation begins their cover, an unpaid order is payable for as long as the payment
 // endpoints allow, a paid one cost what the coupon rule charges. The times are counted back
 // from the moment the seed is laid, so the same orders are payable, lapsed or ended on any day.
-import { expiresAt, listStatus, statusText } from "./order_model";
-import { chargeFen, usableOn } from "./routes/coupons";
 import { chinaMidnight } from "./rules/china_time";
+import { chargeFen, usableOn } from "./rules/coupons";
+import { expiresAt, listStatus, statusText } from "./rules/order_state";
 import { isDentalFamily, offeredPeriods, orderUnitFen } from "./rules/products";
 import {
   durationMs,

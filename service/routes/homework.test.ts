@@ -5,11 +5,11 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Service } from "../app";
 import { createService } from "../app";
+import { PAYMENT_TTL_MS } from "../rules/payments";
 import { SESSION_COOKIE } from "../session";
 import { verifyOrderText } from "../signing";
 import { defaultFixturesDir, loadSeed } from "../store";
 import { postJson } from "../testing";
-import { PAYMENT_TTL_MS } from "./checkout";
 import { HW, MAX_UNUSED_UPLOADS, pictureSize, UPLOAD_TTL_MS } from "./homework";
 import { CLOCK, poster, purchaseService, record } from "./purchase.testing";
 

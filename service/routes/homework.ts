@@ -19,10 +19,10 @@ import {
 } from "../homework_store";
 import { fenOf, yuanOf } from "../money";
 import { chinaTime, NOT_SET } from "../rules/china_time";
+import { PAYMENT_TTL_MS } from "../rules/payments";
 import { withUser } from "../session";
 import { signer, signOrderText, verifyOrderText } from "../signing";
 import type { UserRecord } from "../store";
-import { PAYMENT_TTL_MS } from "./checkout";
 import type { Area } from "./index";
 
 export const HW = "/jobBatch/jobFore/";

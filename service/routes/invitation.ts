@@ -1,10 +1,10 @@
 // The personal centre's requests: the user-centre summary, binding an invitation code, the
 // invitation link to share; and the registration window's picture.
 import { randomInt } from "node:crypto";
+import { couponState } from "../rules/coupons";
 import { barePhone } from "../rules/sms";
 import { withUser } from "../session";
 import type { UserRecord } from "../store";
-import { couponState } from "./coupons";
 import type { Area } from "./index";
 
 /** "getInvitationCode.php": the screen tests `result` for equality first, then for containing these. */

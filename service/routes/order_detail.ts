@@ -3,6 +3,7 @@
 // school. The status and its text come from the order model, as in the list.
 import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
+import { chinaTime, NOT_SET } from "../rules/china_time";
 import {
   expiresAt,
   insuredIdsOf,
@@ -11,12 +12,11 @@ import {
   orderState,
   orderTitle,
   ownOrder,
-  payingNow,
   premiumFen,
   productOf,
   statusText,
-} from "../order_model";
-import { chinaTime, NOT_SET } from "../rules/china_time";
+} from "../rules/order_state";
+import { payingNow } from "../rules/payments";
 import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, Store, UserRecord } from "../store";
 import type { Area } from "./index";

@@ -3,24 +3,22 @@
 // only its owner's session may fetch.
 import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
+import { webBase } from "../rules/markup";
 import {
   activatable,
-  closePayments,
   deletable,
   insuredIdsOf,
   insurerOf,
   listStatus,
   orderTitle,
   ownOrder,
-  POLICY_PATH,
-  policyAddress,
-  policyOrder,
   premiumFen,
   STATUS_FILTERS,
   statusText,
   visibleOrders,
-} from "../order_model";
-import { webBase } from "../rules/markup";
+} from "../rules/order_state";
+import { closePayments } from "../rules/payments";
+import { POLICY_PATH, policyAddress, policyOrder } from "../rules/policies";
 import { withUser } from "../session";
 import type { OrderRecord, Store, UserRecord } from "../store";
 import { policyPdfOf } from "../tools/term_pdfs";

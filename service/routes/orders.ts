@@ -6,8 +6,8 @@ import { isPhone } from "../../src/core/regexp";
 import type { ServiceContext } from "../context";
 import { describePairs, type Fields } from "../forms";
 import { yuanOf } from "../money";
-import { payingNow } from "../order_model";
 import { chinaDay } from "../rules/china_time";
+import { payingNow } from "../rules/payments";
 import { ageProblem, type HolderAndInsured, holderAndInsured, ownPerson } from "../rules/persons";
 import {
   controlOf,

@@ -2,8 +2,8 @@
 // and the payment endpoints all judge by these rules, so what the app lists is what it may pay with.
 
 import { fenOf } from "../money";
-import { chinaTimeMs } from "../rules/china_time";
 import type { CouponRecord, OrderRecord } from "../store";
+import { chinaTimeMs } from "./china_time";
 
 export type CouponState = "unused" | "used" | "expired" | "not_started";
 
