@@ -17,6 +17,7 @@ import {
   statusText,
 } from "../rules/order_state";
 import { payingNow } from "../rules/payments";
+import { personOf } from "../rules/persons";
 import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, Store, UserRecord } from "../store";
 import type { Area } from "./index";
@@ -40,10 +41,6 @@ function finalTime(order: OrderRecord, status: number): string {
   // Closed by the service, or run out when the payment endpoints began to refuse it.
   if (status === 4) return order.closed !== undefined ? shownTime(order.closed) : chinaTime(expiresAt(order));
   return NOT_SET;
-}
-
-function personOf(store: Store, id: string): PersonRecord | undefined {
-  return store.data.persons.find((p) => p.customerId === id);
 }
 
 /** A person's identity number: the resident ID, else the number of another card. */

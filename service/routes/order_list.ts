@@ -5,8 +5,6 @@ import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
 import { webBase } from "../rules/markup";
 import {
-  activatable,
-  deletable,
   insuredIdsOf,
   insurerOf,
   listStatus,
@@ -17,7 +15,8 @@ import {
   statusText,
   visibleOrders,
 } from "../rules/order_state";
-import { closePayments } from "../rules/payments";
+import { activateGift, deleteOrder } from "../rules/orders";
+import { personOf } from "../rules/persons";
 import { POLICY_PATH, policyAddress, policyOrder } from "../rules/policies";
 import { withUser } from "../session";
 import type { OrderRecord, Store, UserRecord } from "../store";
@@ -34,7 +33,7 @@ export const LIST_MAX = 50;
 
 function insuredNames(store: Store, order: OrderRecord): string {
   return insuredIdsOf(order)
-    .map((id) => store.data.persons.find((p) => p.customerId === id)?.name ?? "")
+    .map((id) => personOf(store, id)?.name ?? "")
     .filter((name) => name !== "")
     .join("、");
 }
@@ -80,32 +79,22 @@ const orderList = (c: ServiceContext, user: UserRecord) => {
   return c.json({ result: "success", message: "获取订单列表成功", data: page });
 };
 
-const deleteOrder = (c: ServiceContext, user: UserRecord) => {
+const deleteRequest = (c: ServiceContext, user: UserRecord) => {
   const { fields, svc } = c.var;
   const now = svc.now();
   const order = ownOrder(svc.store, user.User_ID, fields.get("insurance_id") ?? "");
   if (!order || order.productType !== (fields.get("type") ?? "")) return c.json(NO_ORDER);
-  // Whatever the app offers: a paid, issued or closed-after-payment order stays.
-  if (!deletable(order, now)) return c.json(refusal("该订单已支付，不能删除"));
-  order.deleted = new Date(now).toISOString();
-  // A payment handed out before can no longer be made, and lets its coupon go.
-  closePayments(svc.store, order.insurance_id, "order");
-  return c.json({ result: "success", message: "删除成功" });
+  const refused = deleteOrder(svc.store, order, now);
+  return c.json(refused ? refusal(refused) : { result: "success", message: "删除成功" });
 };
 
-const activateGift = (c: ServiceContext, user: UserRecord) => {
+const activateRequest = (c: ServiceContext, user: UserRecord) => {
   const { fields, svc } = c.var;
   const now = svc.now();
   const order = ownOrder(svc.store, user.User_ID, fields.get("insurance_id") ?? "");
   if (!order || order.gift === undefined) return c.json(NO_ORDER);
-  const status = listStatus(order, now);
-  if (status === 4) return c.json(refusal("该订单已失效，不能激活"));
-  if (status !== 0) return c.json(refusal("该订单已激活"));
-  if (!activatable(order)) return c.json(refusal("该赠送订单暂不能激活"));
-  const time = new Date(now).toISOString();
-  order.status = 1;
-  order.paid = { way: "gift", amountFen: 0, couponNum: "", paymentNo: "", time };
-  return c.json({ result: "success", message: "激活成功" });
+  const refused = activateGift(order, now);
+  return c.json(refused ? refusal(refused) : { result: "success", message: "激活成功" });
 };
 
 /** The PDF of an issued policy, to the address signed for its order while it lasts; anything else is not there. */
@@ -125,7 +114,7 @@ const policyPdf = (c: ServiceContext) => {
 
 export const orderListArea: Area = (app) => {
   app.post("/OrderList.php", withUser(orderList));
-  app.post("/deleteInsuranceWMT.php", withUser(deleteOrder));
-  app.post("/bbl_activation.php", withUser(activateGift));
+  app.post("/deleteInsuranceWMT.php", withUser(deleteRequest));
+  app.post("/bbl_activation.php", withUser(activateRequest));
   app.get(POLICY_PATH, policyPdf);
 };
