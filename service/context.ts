@@ -2,8 +2,8 @@
 import type { Context, Hono } from "hono";
 import type { Faults } from "./faults";
 import type { Fields } from "./forms";
-import type { Limits } from "./limits";
 import type { LogEntry, RequestLog } from "./log";
+import type { Limits } from "./rules/limits";
 import type { SessionStore } from "./session";
 import type { Store } from "./store";
 

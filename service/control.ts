@@ -4,12 +4,19 @@ import { formatFen } from "../src/core/money";
 import type { ServiceApp, ServiceContext, ServiceState } from "./context";
 import { parseFault } from "./faults";
 import { collapseSlashes } from "./forms";
-import { closeLapsedPayments, closePayments, listStatus, orderState } from "./order_model";
 import { hashPassword } from "./passwords";
-import { type PaymentReference, settlePayment } from "./routes/checkout";
-import { couponState } from "./routes/coupons";
-import { homeworkControls, settleHomework } from "./routes/homework";
-import { ageCodes, describeCode } from "./sms";
+import { couponState } from "./rules/coupons";
+import {
+  type ControlAnswer,
+  closeHomework,
+  correctHomework,
+  homeworkView,
+  setHomeworkPrice,
+  settleHomework,
+} from "./rules/homework";
+import { listStatus, orderState } from "./rules/order_state";
+import { closeLapsedPayments, closePayments, type PaymentReference, settlePayment } from "./rules/payments";
+import { ageCodes, describeCode } from "./rules/sms";
 import { readBanners, type SpecialOfferRecord } from "./store";
 
 async function jsonBody(c: ServiceContext): Promise<Record<string, unknown> | null> {
@@ -259,7 +266,23 @@ export function controlRoutes(app: ServiceApp): void {
     return c.json({ result: "success", order, state: orderState(order, now()) });
   });
 
-  homeworkControls(app, jsonBody);
+  /** A homework control that acts on its JSON body. */
+  const homeworkControl = (
+    path: string,
+    act: (svc: ServiceState, body: Record<string, unknown>) => ControlAnswer,
+  ) =>
+    app.post(path, async (c) => {
+      const body = await jsonBody(c);
+      if (!body) return refuse(c, "expected a JSON object");
+      const { status, body: answer } = act(c.var.svc, body);
+      return c.json(answer, status);
+    });
+  homeworkControl("/__control/homework/correct", correctHomework);
+  homeworkControl("/__control/homework/close", closeHomework);
+  homeworkControl("/__control/homework/price", setHomeworkPrice);
+  app.get("/__control/homework", (c) =>
+    c.json(homeworkView(c.var.svc.store.data.homework, c.req.query("userId"))),
+  );
 
   // The SMS codes sent, oldest first, as a phone's inbox would hold them.
   app.get("/__control/sms", (c) => {

@@ -2,6 +2,7 @@
 // orders with their pictures and times, the uploaded pictures and the Alipay payments
 // handed out for orders. Seeded from fixtures/homework.json (price, pupils, orders).
 import { fenOf } from "./money";
+import { NOT_SET } from "./rules/china_time";
 
 export type HwStatus = "1" | "2" | "3" | "4" | "5";
 export type HwCourse = "1" | "2" | "3" | "4";
@@ -29,9 +30,6 @@ export const GRADE_NAMES: Readonly<Record<string, string>> = {
   "5": "五年级",
   "6": "六年级",
 };
-
-/** What the service answers for a time that is not set. */
-export const NOT_SET = "0000-00-00 00:00:00";
 
 export interface PupilRecord {
   userId: string;

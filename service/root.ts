@@ -1,7 +1,7 @@
 // The stand-in's root address: what this server is and, in development, its controls, read
 // from the routes themselves so the list never falls behind.
 import type { ServiceApp } from "./context";
-import { escapeHtml } from "./routes/home";
+import { escapeHtml } from "./rules/markup";
 
 /** "GET /__control/log" for every control and probe route, in the order registered. */
 export function devRoutes(app: ServiceApp): string[] {

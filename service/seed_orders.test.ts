@@ -4,11 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "./app";
-import { expiresAt } from "./order_model";
-import { chinaTime } from "./routes/homework";
-import { orderUnitFen } from "./routes/orders";
-import { offeredPeriods } from "./routes/products";
 import { poster, record } from "./routes/purchase.testing";
+import { chinaTime } from "./rules/china_time";
+import { expiresAt } from "./rules/order_state";
+import { offeredPeriods, orderUnitFen } from "./rules/products";
 import { seedStateOf } from "./seed_orders";
 import { defaultFixturesDir } from "./store";
 

@@ -3,10 +3,10 @@
 // creation begins their cover, an unpaid order is payable for as long as the payment
 // endpoints allow, a paid one cost what the coupon rule charges. The times are counted back
 // from the moment the seed is laid, so the same orders are payable, lapsed or ended on any day.
-import { expiresAt, listStatus, statusText } from "./order_model";
-import { chargeFen, usableOn } from "./routes/coupons";
-import { isDentalFamily, orderUnitFen } from "./routes/orders";
-import { offeredPeriods } from "./routes/products";
+import { chinaMidnight } from "./rules/china_time";
+import { chargeFen, usableOn } from "./rules/coupons";
+import { expiresAt, listStatus, statusText } from "./rules/order_state";
+import { isDentalFamily, offeredPeriods, orderUnitFen } from "./rules/products";
 import {
   durationMs,
   type OrderRecord,
@@ -15,14 +15,8 @@ import {
   type StoreData,
 } from "./store";
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
-
-/** The first moment of today in China. */
-function chinaMidnight(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
 
 /** The moment a story's `created` names, as of `now`. */
 export function createdAt(text: string, now: number): number {

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { ServiceContext } from "./context";
 import type { Fields } from "./forms";
-import { checkLive } from "./sms";
+import { checkLive } from "./rules/sms";
 import type { UserRecord } from "./store";
 
 export const SESSION_COOKIE = "QASESSID";

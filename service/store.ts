@@ -197,7 +197,7 @@ export interface OrderRecord {
   end_day: string;
   /**
    * The payment: 0 unpaid, 1 paid. The status the order list shows (0–4) is derived from
-   * this and the history below, see order_model.ts.
+   * this and the history below, see rules/order_state.ts.
    */
   status: number;
   /** ISO time of creation. */

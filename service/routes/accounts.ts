@@ -1,11 +1,27 @@
 // Accounts: sign-in, registration with an SMS code, password recovery (the SMS code signs
 // in once) and the password change with its SMS check. Password tries are bounded per
 // account and per client, and so are the questions whether a phone has an account.
-import { randomBytes } from "node:crypto";
 import { getCookie } from "hono/cookie";
 import type { ServiceContext } from "../context";
-import { minutesOf } from "../limits";
 import { hashPassword, verifyPassword } from "../passwords";
+import {
+  accountKey,
+  addUser,
+  findUser,
+  isPassword,
+  sessionRecovery,
+  unknownUserHash,
+} from "../rules/accounts";
+import { minutesOf } from "../rules/limits";
+import {
+  barePhone,
+  type CheckResult,
+  checkLive,
+  hasCodeForm,
+  matchCode,
+  sendCode,
+  useCode,
+} from "../rules/sms";
 import {
   clientOf,
   cookieUser,
@@ -14,17 +30,7 @@ import {
   startSession,
   withUser,
 } from "../session";
-import {
-  barePhone,
-  type CheckResult,
-  checkLive,
-  hasCodeForm,
-  matchCode,
-  sameText,
-  sendCode,
-  useCode,
-} from "../sms";
-import type { SmsPurpose, SmsRecord, Store, UserRecord } from "../store";
+import type { SmsPurpose, SmsRecord } from "../store";
 import type { Area } from "./index";
 
 export const LOGIN_SUCCESS = "LOGIN_SUCCESS_001";
@@ -35,9 +41,6 @@ const REFUSED_REPLY = { result: "LOGIN_FAILED_002", message: "用户名或密码
 /** Too many failed passwords: no password is tried until the lock lifts. */
 export const LOGIN_LOCKED = "LOGIN_FAILED_003";
 const lockedReply = (ms: number) => reply(LOGIN_LOCKED, `登录失败次数过多，请${minutesOf(ms)}分钟后再试`);
-
-/** The app's password rule: 6 to 22 of these characters. */
-const PASSWORD = /^[A-Za-z0-9@!#$%^&*_\-.~]{6,22}$/;
 
 type Reply = { result: string; message: string };
 const reply = (result: string, message: string): Reply => ({ result, message });
@@ -96,30 +99,6 @@ const CODE_REFUSALS: Record<"register" | "check", Record<Exclude<CheckResult, "o
     locked: reply("CHECK_FAILED_003", "验证码错误次数过多，请重新获取"),
   },
 };
-
-let dummyHash: Promise<string> | undefined;
-
-/** Checked against when no user matches, so an unknown name costs as long as a wrong password. */
-function unknownUserHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString("hex"));
-  return dummyHash;
-}
-
-function findUser(store: Store, cellphone: string, username: string): UserRecord | undefined {
-  if (cellphone !== "") return store.userByCellphone(barePhone(cellphone) ?? cellphone);
-  return store.userByName(username);
-}
-
-/** Whose failures a login counts: the user's, or those of the name typed, so both read alike. */
-function accountKey(user: UserRecord | undefined, cellphone: string, username: string): string {
-  if (user) return `user ${user.User_ID}`;
-  return cellphone !== "" ? `phone ${barePhone(cellphone) ?? cellphone}` : `name ${username}`;
-}
-
-function nextUserId(store: Store): string {
-  const ids = store.data.users.map((u) => Number(u.User_ID)).filter(Number.isSafeInteger);
-  return String(Math.max(10000, ...ids) + 1);
-}
 
 /** A code request: the phone's own limit for this client first, then a fresh code of the purpose. */
 function send(c: ServiceContext, phone: string, purpose: SmsPurpose, sent: Reply, tooMany: Reply) {
@@ -188,7 +167,7 @@ export const accounts: Area = (app) => {
     const phone = barePhone(fields.get("cellphone"));
     const password = fields.get("password1") ?? "";
     if (!phone) return c.json(REGISTER.regBadPhone);
-    if (!PASSWORD.test(password)) return c.json(REGISTER.badPassword);
+    if (!isPassword(password)) return c.json(REGISTER.badPassword);
     if (fields.get("password2") !== password) return c.json(REGISTER.mismatch);
     const code = matchCode(store, now(), phone, "register", fields.get("verfyCode") ?? "", clientOf(c));
     if (!code.record) return c.json(CODE_REFUSALS.register[code.result as Exclude<CheckResult, "ok">]);
@@ -197,14 +176,7 @@ export const accounts: Area = (app) => {
     // Another registration of the phone may have finished while the hash was computed.
     if (code.record.state !== "live" || store.userByCellphone(phone)) return c.json(REGISTER.exists);
     code.record.state = "used";
-    const user: UserRecord = {
-      User_ID: nextUserId(store),
-      User_name: phone,
-      cellphone: phone,
-      qn_invitaionCode: "",
-      passwordHash,
-    };
-    store.data.users.push(user);
+    const user = addUser(store, phone, passwordHash);
     return c.json({ ...REGISTER.success, User_ID: user.User_ID, User_name: user.User_name });
   });
 
@@ -255,14 +227,7 @@ export const accounts: Area = (app) => {
       const origin = fields.get("password_origin") ?? "";
       const password = fields.get("password1") ?? "";
       const sessionId = getCookie(c, SESSION_COOKIE) ?? "";
-      const recovery = store.data.sms.find(
-        (r) =>
-          r.purpose === "recover" &&
-          r.session !== undefined &&
-          r.session === sessionId &&
-          r.cellphone === user.cellphone &&
-          sameText(origin, r.code),
-      );
+      const recovery = sessionRecovery(store, user, sessionId, origin);
       if (!recovery) {
         if (!checkLive(sessions.checkedAt(sessionId), now())) return c.json(CHANGE.unchecked);
         const attempt = limits.passwords.begin(`user ${user.User_ID}`, clientOf(c));
@@ -277,7 +242,7 @@ export const accounts: Area = (app) => {
           attempt.release();
         }
       }
-      if (!PASSWORD.test(password)) return c.json(CHANGE.badNew);
+      if (!isPassword(password)) return c.json(CHANGE.badNew);
       if (fields.get("password2") !== password) return c.json(CHANGE.mismatch);
       const passwordHash = await hashPassword(password);
       // While the hash was computed, another change may have spent the check or the code, or

@@ -1,43 +1,21 @@
-// The promotional activities. The gift activity sends its claim form as markup in two
-// steps (the child and the gift, then the address) and keeps one claim per user; the free
-// activation of guardian liability takes two of the user's own persons, a ward under 18,
-// once per ward, and records a paid guardian order at price 0.
+// The promotional activities: the gift activity's claim form, sent as markup in two steps
+// (the child and the gift, then the address), and the free activation of guardian
+// liability. What a claim or an activation may be is in rules/activities.ts.
 //
 // The gift markup carries what a real service's markup carries, handlers included: the
 // app's sanitiser must drop them (the inline handler, the script, the script link), and the
 // page binds the select's change and the submit controls by their ids.
-import { isPhone } from "../../src/core/regexp";
 import type { ServiceContext } from "../context";
 import { describePairs } from "../forms";
+import { activateFreeCover, claimGift, GIFTS, GRADES } from "../rules/activities";
+import { escapeHtml } from "../rules/markup";
 import { withUser } from "../session";
-import type { OrderRecord, PersonRecord, UserRecord } from "../store";
-import { escapeHtml } from "./home";
+import type { UserRecord } from "../store";
 import type { Area } from "./index";
-import { ageOn, holderAndInsured, newOrderId } from "./orders";
-import { birthDateOf } from "./persons";
-import { controlOf, offeredPeriods } from "./products";
 
 type Reply = Record<string, unknown>;
 
 // ===================== the gift activity =====================
-
-export const GRADES: readonly (readonly [string, string])[] = [
-  ["1", "一年级"],
-  ["2", "二年级"],
-  ["3", "三年级"],
-  ["4", "四年级"],
-  ["5", "五年级"],
-  ["6", "六年级"],
-];
-
-export const GIFTS: readonly (readonly [string, string])[] = [
-  ["G01", "新学期文具礼包"],
-  ["G02", "儿童护眼台灯"],
-  ["G03", "绘本三册"],
-];
-
-const nameOf = (list: readonly (readonly [string, string])[], code: string) =>
-  list.find(([c]) => c === code)?.[1];
 
 function options(list: readonly (readonly [string, string])[]): string {
   return `<option value="">请选择</option>${list.map(([code, name]) => `<option value="${code}">${name}</option>`).join("")}`;
@@ -92,94 +70,36 @@ function resultPage(child: string, grade: string, gift: string, address: string)
 const failed = (msg: string): Reply => ({ result: "failed", data: { msg } });
 const page = (showHtml: string, result = "success002"): Reply => ({ result, data: { showHtml } });
 
-function claimGift(c: ServiceContext, user: UserRecord): Reply {
-  const { fields } = c.var;
-  const { store, now } = c.var.svc;
-  if (store.data.giftClaims.some((claim) => claim.userId === user.User_ID))
-    return { result: "success001", data: { msg: "您已领取过本次活动礼品，每位用户限领一次" } };
-  const field = (name: string) => (fields.get(name) ?? "").trim();
-  const child = field("stu_name");
-  if (child === "" || child.length > 20) return failed("请填写孩子姓名");
-  if (field("sex") !== "0" && field("sex") !== "1") return failed("请选择孩子性别");
-  const grade = nameOf(GRADES, field("grade"));
-  if (!grade) return failed("请选择孩子所在年级");
-  const gift = nameOf(GIFTS, field("gift"));
-  if (!gift) return failed("请选择礼品");
-  if (!isPhone(field("cellphone"))) return failed("请填写正确的联系电话");
-  if (fields.get("address") === undefined) return page(ADDRESS_PAGE);
-  const address = field("address");
-  if (address === "") return failed("请填写收货地址");
-  if (address.length > 100) return failed("收货地址不能超过100个字");
-  store.data.giftClaims.push({
-    userId: user.User_ID,
-    pairs: describePairs(fields.pairs),
-    time: new Date(now()).toISOString(),
-  });
-  return page(resultPage(child, grade, gift, address));
-}
-
-// ===================== the free activation =====================
-
-/** The offer's guardian plan, free of charge. */
-export const ACTIVATION_PLAN = "BB00205";
-const ADULT = 18;
-
-const refusal = (message: string): Reply => ({ result: "error", message });
-
-/** One free cover per child: by ID number where the person has one, else by the person. */
-function wardKey(person: PersonRecord): string {
-  return person.IDCard !== "" ? `id:${person.IDCard}` : `person:${person.customerId}`;
+function claimForm(c: ServiceContext, user: UserRecord): Reply {
+  const { fields, svc } = c.var;
+  const field = (name: string) => fields.get(name) ?? "";
+  const form = {
+    stu_name: field("stu_name"),
+    sex: field("sex"),
+    grade: field("grade"),
+    gift: field("gift"),
+    cellphone: field("cellphone"),
+    address: fields.get("address"),
+  };
+  const claim = claimGift(svc.store, user, form, describePairs(fields.pairs), svc.now());
+  switch (claim.kind) {
+    case "claimed before":
+      return { result: "success001", data: { msg: "您已领取过本次活动礼品，每位用户限领一次" } };
+    case "refused":
+      return failed(claim.text);
+    case "address wanted":
+      return page(ADDRESS_PAGE);
+    case "claimed":
+      return page(resultPage(claim.child, claim.grade, claim.gift, claim.address));
+  }
 }
 
 function activate(c: ServiceContext, user: UserRecord): Reply {
-  const { fields } = c.var;
-  const { store, now } = c.var.svc;
-  const { persons } = store.data;
-  const pair = holderAndInsured(c, user, ["监护人", "被监护人"]);
-  if ("refused" in pair) return pair.refused;
-  const { applicant: guardian, insured: ward } = pair;
-  if (guardian === ward) return refusal("监护人与被监护人不能是同一人");
-
-  const product = store.data.products.find((p) => p.productId === "bbl");
-  const control = controlOf(store, "bbl");
-  const period = control ? offeredPeriods(control, now())[0] : undefined;
-  if (!product || !period) return refusal("活动已结束");
-  const birth = birthDateOf(ward, now());
-  if (!birth) return refusal("请在被监护人信息中填写出生日期或身份证号码");
-  if (ageOn(birth, period.start) >= ADULT) return refusal("被监护人须为未满18周岁的未成年人");
-
-  const key = wardKey(ward);
-  const taken = store.data.orders.some((order) => {
-    if (order.planCode !== ACTIVATION_PLAN) return false;
-    const insured = persons.find((p) => p.customerId === order.insuredId);
-    return insured !== undefined && wardKey(insured) === key;
-  });
-  if (taken) return refusal("该被监护人已领取过免费保障，每人限领一份");
-
-  const time = new Date(now()).toISOString();
-  const order: OrderRecord = {
-    insurance_id: newOrderId(store, "bbl", now()),
-    userId: user.User_ID,
-    productType: "bbl",
-    companyId: product.companyId,
-    planCode: ACTIVATION_PLAN,
-    planId: ACTIVATION_PLAN,
-    kaDanId: "",
-    iCount: 1,
-    unitFen: 0,
-    priceFen: 0,
-    applicantId: guardian.customerId,
-    insuredId: ward.customerId,
-    relation: "",
-    start_day: period.start,
-    end_day: period.end,
-    status: 1,
-    created: time,
-    pairs: describePairs(fields.pairs),
-    paid: { way: "free", amountFen: 0, couponNum: "", paymentNo: "", time },
-  };
-  store.data.orders.push(order);
-  return { result: "success", message: "领取成功", data: { insurance_id: order.insurance_id } };
+  const { fields, svc } = c.var;
+  const ids = { applicantId: fields.get("applicantId") ?? "", insuredId: fields.get("insuredId") ?? "" };
+  const made = activateFreeCover(svc.store, user, ids, describePairs(fields.pairs), svc.now());
+  if ("refused" in made) return { result: "error", message: made.refused };
+  return { result: "success", message: "领取成功", data: { insurance_id: made.order.insurance_id } };
 }
 
 export const activities: Area = (app) => {
@@ -189,7 +109,7 @@ export const activities: Area = (app) => {
   );
   app.post(
     "/QnOpenSchoolGiveGift.php",
-    withUser((c, user) => c.json(claimGift(c, user))),
+    withUser((c, user) => c.json(claimForm(c, user))),
   );
   app.post(
     "/receiveActivation_bb.php",

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { Service } from "../app";
+import { PAYMENT_TTL_MS } from "../rules/payments";
 import type { OrderRecord } from "../store";
-import { PAYMENT_TTL_MS } from "./checkout";
 import {
   cardForm as formOf,
   cardPage as open,

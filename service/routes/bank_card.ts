@@ -7,19 +7,21 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../context";
 import { type Fields, queryFields } from "../forms";
 import { yuanOf } from "../money";
-import { PRODUCT_NAMES, payingNow } from "../order_model";
-import { userSession } from "../session";
-import type { CouponRecord, OrderRecord, PaymentRecord, UserRecord } from "../store";
+import { chosenCoupon } from "../rules/coupon_holds";
+import { escapeHtml } from "../rules/markup";
+import { PRODUCT_NAMES } from "../rules/order_state";
 import {
-  chosenCoupon,
+  declinePayment,
   isOrder,
   issuePayment,
-  PAY_ENDPOINTS,
   payable,
   payableOrder,
+  payingNow,
   settlePayment,
-} from "./checkout";
-import { escapeHtml } from "./home";
+  WAY_PRODUCTS,
+} from "../rules/payments";
+import { userSession } from "../session";
+import type { CouponRecord, OrderRecord, PaymentRecord, UserRecord } from "../store";
 import type { Area } from "./index";
 
 interface CardPage {
@@ -32,7 +34,6 @@ interface CardPage {
   coupons: boolean;
 }
 
-const WAY_PRODUCTS: ReadonlySet<string> = new Set(PAY_ENDPOINTS.map((e) => e.product));
 const only = (product: string) => (p: string) => p === product;
 
 export const CARD_PAGES: readonly CardPage[] = [
@@ -152,9 +153,8 @@ function payForm(
   );
 }
 
-function refused(reply: Record<string, unknown>): string {
-  const message = typeof reply.message === "string" ? reply.message : "该订单不能支付";
-  return notice("stop", "无法支付", message, LEAVE_HINT);
+function refused(reply: { message: string }): string {
+  return notice("stop", "无法支付", reply.message, LEAVE_HINT);
 }
 
 const EXPIRED_PAGE = () => notice("stop", "登录已失效", "请返回应用重新登录后再支付。", LEAVE_HINT);
@@ -220,9 +220,7 @@ function answerForm(c: ServiceContext, card: CardPage, fields: Fields): Response
   if (payment.status === "closed") return answer(c, refused({ message: closedText(payment) }));
   if (!payable(payment, now)) return answer(c, refused({ message: "支付已超时，请返回重新支付" }));
   if (fields.get("outcome") !== "confirm") {
-    // A declined card: this payment is over, and so is its hold on the coupon.
-    payment.status = "closed";
-    payment.closedBy = "declined";
+    declinePayment(payment);
     const again = `<a class="more" href="${escapeHtml(againLink(card, user, payment))}">重新支付</a>`;
     return answer(c, notice("fail", "支付失败", "银行卡扣款未成功，订单仍待支付。", again));
   }

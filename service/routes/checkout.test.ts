@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "../app";
-import { ORDER_TTL_MS } from "../order_model";
+import { ORDER_TTL_MS } from "../rules/order_state";
+import { PAYMENT_TTL_MS, WECHAT_APP_ID } from "../rules/payments";
 import { verifyOrderText, verifyWeChat, WECHAT_FIELDS } from "../signing";
 import type { CouponRecord, OrderRecord } from "../store";
 import { postJson } from "../testing";
-import { PAYMENT_TTL_MS, WECHAT_APP_ID } from "./checkout";
 import {
   CLOCK,
   cardForm,

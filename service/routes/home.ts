@@ -1,27 +1,6 @@
 // The home screen: banners and the special offer, and the child-health page behind its tile.
-import type { ServiceContext } from "../context";
+import { escapeHtml, fullLink, webBase } from "../rules/markup";
 import type { Area } from "./index";
-
-/** Where the app finds server pages and pictures: this service's origin and "//". */
-export function webBase(c: ServiceContext): string {
-  return `${new URL(c.req.url).origin}//`;
-}
-
-/**
- * A link as the app receives it: in-app links and full addresses as stored, a bare path
- * made full on the web base of the host the request came to, so links work on any host.
- */
-export function fullLink(link: string, base: string): string {
-  if (link === "" || /^[a-z][a-z0-9+.-]*:/i.test(link)) return link;
-  return base + link.replace(/^\/+/, "");
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[<>&"']/g,
-    (ch) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&#39;" })[ch] ?? ch,
-  );
-}
 
 // The page echoes its query: whatever slips through the escaping still runs no script.
 const PAGE_HEADERS = {
@@ -65,7 +44,7 @@ function healthPage(userId: string, userName: string, page: string): string {
 export const home: Area = (app) => {
   app.post("/qingan_get_banner.php", (c) => {
     const { banners, offers } = c.var.svc.store.data;
-    const base = webBase(c);
+    const base = webBase(c.req.url);
     const images = banners.map((b) => ({ id: b.id, src: b.src, url: fullLink(b.url, base) }));
     const special = offers.map((s) => ({ src: s.src, url: fullLink(s.url, base), ver: s.ver }));
     return c.json({

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { createService } from "../app";
 import { demoAccounts } from "../demo-accounts";
+import { couponState } from "../rules/coupons";
 import { cookieOf, type Pairs, postForm } from "../testing";
-import { couponState } from "./coupons";
 
 const { phone, named, uninvited } = demoAccounts;
 

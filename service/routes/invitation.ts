@@ -1,10 +1,9 @@
 // The personal centre's requests: the user-centre summary, binding an invitation code, the
 // invitation link to share; and the registration window's picture.
 import { randomInt } from "node:crypto";
+import { bindInvitation, inviteCodeOf } from "../rules/accounts";
+import { couponState } from "../rules/coupons";
 import { withUser } from "../session";
-import { barePhone } from "../sms";
-import type { UserRecord } from "../store";
-import { couponState } from "./coupons";
 import type { Area } from "./index";
 
 /** "getInvitationCode.php": the screen tests `result` for equality first, then for containing these. */
@@ -17,19 +16,18 @@ export const INVITE = {
   self: { result: "INVITE_ERROR_SELF", message: "不能填写自己的手机号" },
 } as const;
 
-/** The app's test for an agency employee number. */
-const EMPLOYEE_ID = /^(?:RVD\S*|\S*QLB\S*)$/;
+const REFUSED_BINDINGS = {
+  "already bound": INVITE.already,
+  "no such user": INVITE.noUser,
+  "own phone": INVITE.self,
+  "no such employee": INVITE.noEmployee,
+} as const;
 
 export const SHARE_TYPES = ["001", "002", "003"] as const;
 export const SHARE_PAGE = "qingan/razuzarive/invite.html";
 export const SHARE_THUMB = "qingan/razuzarive/img/share_thumb.svg";
 export const SHARE_TITLE = "晴安·邀请有奖";
 export const SHARE_TEXT = "我在用晴安为孩子选保险，填写我的邀请码注册，一起守护孩子平安：";
-
-/** The code a friend binds when invited by this user: the user's phone number. */
-function inviteCodeOf(user: UserRecord): string {
-  return user.cellphone;
-}
 
 export const invitation: Area = (app) => {
   app.post(
@@ -50,23 +48,9 @@ export const invitation: Area = (app) => {
   app.post(
     "/getInvitationCode.php",
     withUser((c, user) => {
-      const { store } = c.var.svc;
-      if (user.qn_invitaionCode !== "") return c.json(INVITE.already);
-      const entry = (c.var.fields.get("GYS_id") ?? "").trim();
-      const phone = barePhone(entry);
-      let code: string;
-      if (phone) {
-        const inviter = store.userByCellphone(phone);
-        if (!inviter) return c.json(INVITE.noUser);
-        if (inviter.User_ID === user.User_ID) return c.json(INVITE.self);
-        code = phone;
-      } else if (EMPLOYEE_ID.test(entry) && store.data.employees.some((e) => e.employeeId === entry)) {
-        code = entry;
-      } else {
-        return c.json(INVITE.noEmployee);
-      }
-      user.qn_invitaionCode = code;
-      return c.json({ result: INVITE.bound, data: code, message: "绑定成功" });
+      const binding = bindInvitation(c.var.svc.store, user, (c.var.fields.get("GYS_id") ?? "").trim());
+      if ("refused" in binding) return c.json(REFUSED_BINDINGS[binding.refused]);
+      return c.json({ result: INVITE.bound, data: binding.bound, message: "绑定成功" });
     }),
   );
 

@@ -1,8 +1,9 @@
 // My coupons: every coupon of the user on one of three tabs, a page at a time from an offset.
 import type { ServiceContext } from "../context";
+import { chinaTimeMs } from "../rules/china_time";
+import { couponState } from "../rules/coupons";
 import { withUser } from "../session";
 import type { CouponRecord, UserRecord } from "../store";
-import { chinaTimeMs, couponState } from "./coupons";
 import type { Area } from "./index";
 
 /** Tab code → whether a coupon belongs there; one not yet valid counts as not used. */

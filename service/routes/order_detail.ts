@@ -3,6 +3,7 @@
 // school. The status and its text come from the order model, as in the list.
 import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
+import { chinaTime, NOT_SET } from "../rules/china_time";
 import {
   expiresAt,
   insuredIdsOf,
@@ -11,19 +12,17 @@ import {
   orderState,
   orderTitle,
   ownOrder,
-  payingNow,
   premiumFen,
   productOf,
   statusText,
-} from "../order_model";
+} from "../rules/order_state";
+import { payingNow } from "../rules/payments";
+import { personOf } from "../rules/persons";
 import { withUser } from "../session";
 import type { OrderRecord, PersonRecord, Store, UserRecord } from "../store";
-import { chinaTime } from "./homework";
 import type { Area } from "./index";
 
 type Reply = Record<string, unknown>;
-
-export const NOT_SET = "0000-00-00 00:00:00";
 
 const refusal = (message: string): Reply => ({ result: "error", message });
 const NO_ORDER = refusal("订单不存在");
@@ -42,10 +41,6 @@ function finalTime(order: OrderRecord, status: number): string {
   // Closed by the service, or run out when the payment endpoints began to refuse it.
   if (status === 4) return order.closed !== undefined ? shownTime(order.closed) : chinaTime(expiresAt(order));
   return NOT_SET;
-}
-
-function personOf(store: Store, id: string): PersonRecord | undefined {
-  return store.data.persons.find((p) => p.customerId === id);
 }
 
 /** A person's identity number: the resident ID, else the number of another card. */

@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { createService, type Service } from "../app";
-import { POLICY_LINK_TTL_MS, policyAddress } from "../order_model";
+import { POLICY_LINK_TTL_MS, policyAddress } from "../rules/policies";
 import { SESSION_COOKIE } from "../session";
 import { Signer } from "../signing";
 import { poster, record } from "./purchase.testing";

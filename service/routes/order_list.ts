@@ -3,27 +3,24 @@
 // only its owner's session may fetch.
 import type { ServiceContext } from "../context";
 import { yuanOf } from "../money";
+import { webBase } from "../rules/markup";
 import {
-  activatable,
-  closePayments,
-  deletable,
   insuredIdsOf,
   insurerOf,
   listStatus,
   orderTitle,
   ownOrder,
-  POLICY_PATH,
-  policyAddress,
-  policyOrder,
   premiumFen,
   STATUS_FILTERS,
   statusText,
   visibleOrders,
-} from "../order_model";
+} from "../rules/order_state";
+import { activateGift, deleteOrder } from "../rules/orders";
+import { personOf } from "../rules/persons";
+import { POLICY_PATH, policyAddress, policyOrder } from "../rules/policies";
 import { withUser } from "../session";
 import type { OrderRecord, Store, UserRecord } from "../store";
 import { policyPdfOf } from "../tools/term_pdfs";
-import { webBase } from "./home";
 import type { Area } from "./index";
 
 type Reply = Record<string, unknown>;
@@ -36,7 +33,7 @@ export const LIST_MAX = 50;
 
 function insuredNames(store: Store, order: OrderRecord): string {
   return insuredIdsOf(order)
-    .map((id) => store.data.persons.find((p) => p.customerId === id)?.name ?? "")
+    .map((id) => personOf(store, id)?.name ?? "")
     .filter((name) => name !== "")
     .join("、");
 }
@@ -74,7 +71,7 @@ const orderList = (c: ServiceContext, user: UserRecord) => {
   // Own codes only: a name like "constructor" must not reach the record's prototype.
   const filter = Object.hasOwn(STATUS_FILTERS, code) ? STATUS_FILTERS[code] : undefined;
   if (start === null || size === null || filter === undefined) return c.json(refusal("查询条件有误"));
-  const base = webBase(c);
+  const base = webBase(c.req.url);
   const page = visibleOrders(svc.store, user.User_ID)
     .filter((o) => filter === null || filter.has(listStatus(o, now)))
     .slice(start, start + size)
@@ -82,32 +79,22 @@ const orderList = (c: ServiceContext, user: UserRecord) => {
   return c.json({ result: "success", message: "获取订单列表成功", data: page });
 };
 
-const deleteOrder = (c: ServiceContext, user: UserRecord) => {
+const deleteRequest = (c: ServiceContext, user: UserRecord) => {
   const { fields, svc } = c.var;
   const now = svc.now();
   const order = ownOrder(svc.store, user.User_ID, fields.get("insurance_id") ?? "");
   if (!order || order.productType !== (fields.get("type") ?? "")) return c.json(NO_ORDER);
-  // Whatever the app offers: a paid, issued or closed-after-payment order stays.
-  if (!deletable(order, now)) return c.json(refusal("该订单已支付，不能删除"));
-  order.deleted = new Date(now).toISOString();
-  // A payment handed out before can no longer be made, and lets its coupon go.
-  closePayments(svc.store, order.insurance_id, "order");
-  return c.json({ result: "success", message: "删除成功" });
+  const refused = deleteOrder(svc.store, order, now);
+  return c.json(refused ? refusal(refused) : { result: "success", message: "删除成功" });
 };
 
-const activateGift = (c: ServiceContext, user: UserRecord) => {
+const activateRequest = (c: ServiceContext, user: UserRecord) => {
   const { fields, svc } = c.var;
   const now = svc.now();
   const order = ownOrder(svc.store, user.User_ID, fields.get("insurance_id") ?? "");
   if (!order || order.gift === undefined) return c.json(NO_ORDER);
-  const status = listStatus(order, now);
-  if (status === 4) return c.json(refusal("该订单已失效，不能激活"));
-  if (status !== 0) return c.json(refusal("该订单已激活"));
-  if (!activatable(order)) return c.json(refusal("该赠送订单暂不能激活"));
-  const time = new Date(now).toISOString();
-  order.status = 1;
-  order.paid = { way: "gift", amountFen: 0, couponNum: "", paymentNo: "", time };
-  return c.json({ result: "success", message: "激活成功" });
+  const refused = activateGift(order, now);
+  return c.json(refused ? refusal(refused) : { result: "success", message: "激活成功" });
 };
 
 /** The PDF of an issued policy, to the address signed for its order while it lasts; anything else is not there. */
@@ -127,7 +114,7 @@ const policyPdf = (c: ServiceContext) => {
 
 export const orderListArea: Area = (app) => {
   app.post("/OrderList.php", withUser(orderList));
-  app.post("/deleteInsuranceWMT.php", withUser(deleteOrder));
-  app.post("/bbl_activation.php", withUser(activateGift));
+  app.post("/deleteInsuranceWMT.php", withUser(deleteRequest));
+  app.post("/bbl_activation.php", withUser(activateRequest));
   app.get(POLICY_PATH, policyPdf);
 };

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import type { Service } from "../app";
 import type { PersonRecord } from "../store";
 import { postJson } from "../testing";
-import { ageOn } from "./orders";
 import { poster, purchaseService, qnOrder, record } from "./purchase.testing";
 
 const bysOrder = (over: Record<string, string> = {}) =>
@@ -189,16 +188,6 @@ describe("qn_submit_create.php", () => {
     if (refusal === null) expect(reply.result).toBe("success");
     else expect(reply).toEqual({ result: "error", message: refusal });
     expect(await ordersOf(svc)).toHaveLength(refusal === null ? 1 : 0);
-  });
-
-  it.each([
-    ["2016-05-08", "2025-05-07", 8],
-    ["2016-05-08", "2025-05-08", 9],
-    ["2016-02-29", "2025-02-28", 8],
-    ["2016-02-29", "2025-03-01", 9],
-    ["2016-02-29", "2024-02-29", 8],
-  ])("counts someone born %s, on %s, %i years old", (birth, day, age) => {
-    expect(ageOn(birth, day)).toBe(age);
   });
 
   it("refuses a second student product order whose plan id is not its card policy's", async () => {

@@ -1,64 +1,21 @@
 // Products: the insurer list, product details and plan changes, and the control information
-// that an application form asks for when it opens. The plan table here is also what orders
-// are priced from.
+// that an application form asks for when it opens, as the screens read them. The plan table
+// they show is rules/products.ts, which prices the orders too.
 import type { ServiceContext } from "../context";
 import type { Fields } from "../forms";
 import { fenOf, yuanOf } from "../money";
+import {
+  controlOf,
+  findProduct,
+  namedPlan,
+  OTHER_SCHOOL,
+  offeredPeriods,
+  STUDENT_PRODUCTS,
+  unitFenOf,
+} from "../rules/products";
 import { withUser } from "../session";
-import type { ControlRecord, PlanRecord, ProductRecord, SchoolTree, Store } from "../store";
+import type { PlanRecord, ProductRecord, SchoolTree, Store } from "../store";
 import type { Area } from "./index";
-
-/** The free entry that closes every school list; it asks the user to type the school's name. */
-export const OTHER_SCHOOL = { school_name: "其它", school_code: "OT001" } as const;
-
-/** The forms that pick a pupil's school and carry a card-policy id. */
-export const STUDENT_PRODUCTS: ReadonlySet<string> = new Set(["qnx", "bys"]);
-
-/** The service's own day: its dates are China's, whatever the machine's zone. */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The product as the named insurer offers it; a product of one insurer is found whatever code is sent. */
-export function findProduct(store: Store, productId: string, agentId: string): ProductRecord | undefined {
-  const offers = store.data.products.filter((p) => p.productId === productId);
-  return (
-    offers.find((p) => p.agentId !== "" && p.agentId === agentId) ?? offers.find((p) => p.agentId === "")
-  );
-}
-
-/** The plan that a card-policy id names, with its product. */
-export function planByKaDan(
-  store: Store,
-  productId: string,
-  kaDanId: string,
-): { product: ProductRecord; plan: PlanRecord } | undefined {
-  for (const product of store.data.products) {
-    if (product.productId !== productId) continue;
-    const plan = product.plans.find((p) => p.kaDanId === kaDanId);
-    if (plan) return { product, plan };
-  }
-  return undefined;
-}
-
-export function controlOf(store: Store, productId: string): ControlRecord | undefined {
-  return store.data.controls.find((r) => r.productId === productId);
-}
-
-function dayText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
-/** The start dates offered today and the last day of cover from each, "yyyy-MM-dd". */
-export function offeredPeriods(control: ControlRecord, now: number): { start: string; end: string }[] {
-  const today = new Date(now + CHINA_OFFSET_MS);
-  const [y, m, d] = [today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()];
-  return control.startInDays.map((days) => {
-    const start = Date.UTC(y, m, d + days);
-    const s = new Date(start);
-    // Cover ends the day before the same date months later (a 29 February start ends on the 28th).
-    const end = Date.UTC(s.getUTCFullYear(), s.getUTCMonth() + control.coverMonths, s.getUTCDate() - 1);
-    return { start: dayText(start), end: dayText(end) };
-  });
-}
 
 /** The reply member `period`: the student accident form reads its own member names. */
 function periodReply(productId: string, periods: { start: string; end: string }[]): Record<string, string> {
@@ -128,12 +85,6 @@ const DETAIL_SHAPES: Readonly<Record<string, DetailShape>> = {
   },
 };
 
-/** The plan's unit price in fen; with the pet option (family product, `itemPet` "1") its surcharge added. */
-export function unitFenOf(plan: PlanRecord, withPet: boolean): number {
-  const pet = withPet && plan.petPrice !== undefined ? (fenOf(plan.petPrice) ?? 0) : 0;
-  return (fenOf(plan.price) ?? 0) + pet;
-}
-
 /** One plan's conditions, cover, price and codes; the first reply adds the plan list. */
 function planReply(product: ProductRecord, plan: PlanRecord, withList: boolean, withPet = false) {
   const shape = Object.hasOwn(DETAIL_SHAPES, product.productId)
@@ -178,17 +129,6 @@ function companyInfo(c: ServiceContext) {
     return c.json(plan ? planReply(product, plan, false, fields.get("itemPet") === "1") : {});
   }
   return c.json(planReply(product, product.plans[0], true));
-}
-
-/** The product's plan named by its code or by the service's plan id. */
-export function namedPlan(
-  store: Store,
-  productId: string,
-  code: string,
-): { product: ProductRecord; plan: PlanRecord } | undefined {
-  const product = findProduct(store, productId, "");
-  const plan = code === "" ? undefined : product?.plans.find((p) => p.code === code || p.planId === code);
-  return product && plan ? { product, plan } : undefined;
 }
 
 /** The control field in which the dental, family and guardian forms name their plan. */

@@ -2,18 +2,11 @@
 // (`status` 0 or 1 with `paid`), the policy issued, the service's closing, the user's
 // deletion and, for a gift order, its flag. Every endpoint that lists, shows, pays,
 // deletes or activates an order asks here, so they agree on what an order is.
-import { linkSigner, type Signer } from "./signing";
-import type { InsurerRecord, OrderRecord, PaymentRecord, ProductRecord, Store } from "./store";
+import type { InsurerRecord, OrderRecord, ProductRecord, Store } from "../store";
+import { chinaDay, chinaDayStart } from "./china_time";
 
 /** How long an unpaid order stays payable, unless its record names its own end. */
 export const ORDER_TTL_MS = 24 * 60 * 60 * 1000;
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The first moment of a China calendar day "yyyy-MM-dd"; NaN for any other text. */
-export function chinaDayStart(day: string): number {
-  return /^\d{4}-\d\d-\d\d$/.test(day) ? Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS : Number.NaN;
-}
 
 /**
  * When an unpaid order stops being payable: a day after its creation (or the end its record
@@ -35,36 +28,6 @@ export function orderState(order: OrderRecord, now: number): OrderState {
   return now >= expiresAt(order) ? "expired" : "unpaid";
 }
 
-/** The order's payments still open can no longer be paid, so they hold no coupon either. */
-export function closePayments(store: Store, orderId: string, why: PaymentRecord["closedBy"]): void {
-  for (const p of store.data.payments) {
-    if (p.insurance_id === orderId && p.status === "issued") {
-      p.status = "closed";
-      p.closedBy = why;
-    }
-  }
-}
-
-/**
- * Closes the open payments of every order that can no longer be paid: an order runs out
- * on its own, so its payments are closed the next time anyone looks.
- */
-export function closeLapsedPayments(store: Store, now: number): void {
-  for (const p of store.data.payments) {
-    if (p.status !== "issued") continue;
-    const order = store.orderById(p.insurance_id);
-    if (!order || orderState(order, now) === "expired") {
-      p.status = "closed";
-      p.closedBy = "order";
-    }
-  }
-}
-
-/** The user is paying this order from now on: the checkout sheet's coupon count is for it. */
-export function payingNow(store: Store, order: OrderRecord): void {
-  store.data.payingOrder[order.userId] = order.insurance_id;
-}
-
 /** 0 unpaid (to pay, or to activate when a gift), 1 paid, 2 policy issued, 3 closed after payment, 4 closed or run out unpaid. */
 export type ListStatus = 0 | 1 | 2 | 3 | 4;
 
@@ -84,11 +47,6 @@ export function premiumFen(order: OrderRecord): number {
 /** A gift order whose flag allows activation: any flag but "0". */
 export function activatable(order: OrderRecord): boolean {
   return order.gift !== undefined && order.gift !== "" && order.gift !== "0";
-}
-
-/** China's calendar day of an instant, "yyyy-MM-dd". */
-function chinaDay(now: number): string {
-  return new Date(now + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
 /**
@@ -169,55 +127,4 @@ export function orderTitle(store: Store, order: OrderRecord): string {
   const name = PRODUCT_NAMES[order.productType] ?? "晴安保险";
   const plan = productOf(store, order)?.plans.find((p) => p.code === order.planCode);
   return plan ? `${name}（${plan.name}）` : name;
-}
-
-export const POLICY_PATH = "/qingan/epolicy/e_policy.php";
-
-/** How long a policy address handed out in a reply may be fetched. */
-export const POLICY_LINK_TTL_MS = 24 * 60 * 60 * 1000;
-
-function policyText(policyNo: string, orderId: string, expires: string): string {
-  return `e_policy|${policyNo}|${orderId}|${expires}`;
-}
-
-/**
- * The address of an issued policy's PDF on the web base: signed for this order and for a
- * day, so its owner's reader fetches it without a session and nobody can make up another.
- * The app names the file after the first query value, the policy number.
- */
-export function policyAddress(
-  webBase: string,
-  order: OrderRecord,
-  now: number,
-  by: Signer = linkSigner,
-): string {
-  if (!order.policy || order.policy.paperOnly) return "";
-  const expires = String(Math.floor((now + POLICY_LINK_TTL_MS) / 1000));
-  const sign = by.mac(policyText(order.policy.baodan_no, order.insurance_id, expires)).toString("hex");
-  const query = new URLSearchParams({
-    policyNo: order.policy.baodan_no,
-    insurance_id: order.insurance_id,
-    expires,
-    sign,
-  });
-  return `${webBase}${POLICY_PATH.slice(1)}?${query}`;
-}
-
-/** The order whose issued e-policy a signed address names, while the address lasts; else undefined. */
-export function policyOrder(
-  store: Store,
-  query: URLSearchParams,
-  now: number,
-  by: Signer = linkSigner,
-): OrderRecord | undefined {
-  const policyNo = query.get("policyNo") ?? "";
-  const orderId = query.get("insurance_id") ?? "";
-  const expires = query.get("expires") ?? "";
-  const sign = query.get("sign") ?? "";
-  if (!/^\d{1,12}$/.test(expires) || Number(expires) * 1000 <= now || !/^[0-9a-f]{64}$/.test(sign))
-    return undefined;
-  if (!by.verify(policyText(policyNo, orderId, expires), Buffer.from(sign, "hex"))) return undefined;
-  const order = store.orderById(orderId);
-  if (!order || order.deleted !== undefined || !order.policy || order.policy.paperOnly) return undefined;
-  return order.policy.baodan_no === policyNo ? order : undefined;
 }

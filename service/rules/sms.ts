@@ -4,7 +4,7 @@
 // newer code replaces only its own earlier one, and its wrong tries lock the phone's codes for
 // it alone, except that five wrong tries from the client that asked for a code end that code.
 import { randomInt, timingSafeEqual } from "node:crypto";
-import type { SmsPurpose, SmsRecord, Store } from "./store";
+import type { SmsPurpose, SmsRecord, Store } from "../store";
 
 export const SMS_CODE_LENGTH: Readonly<Record<SmsPurpose, number>> = { register: 6, recover: 6, change: 4 };
 export const SMS_LIFETIME_MS = 10 * 60 * 1000;

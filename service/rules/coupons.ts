@@ -3,16 +3,7 @@
 
 import { fenOf } from "../money";
 import type { CouponRecord, OrderRecord } from "../store";
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** "2025-06-30 23:59:59", China's time, as ms since the epoch. */
-export function chinaTimeMs(text: string): number {
-  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
-  if (!m) return Number.NaN;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS;
-}
+import { chinaTimeMs } from "./china_time";
 
 export type CouponState = "unused" | "used" | "expired" | "not_started";
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { loadSeed, type SmsPurpose, Store } from "../store";
 import {
   ageCodes,
   barePhone,
@@ -10,7 +11,6 @@ import {
   sendCode,
   useCode,
 } from "./sms";
-import { loadSeed, type SmsPurpose, Store } from "./store";
 
 const PHONE = "13812345678";
 const T0 = Date.parse("2025-08-20T10:00:00Z");
