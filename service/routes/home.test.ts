@@ -42,8 +42,8 @@ describe("qingan_get_banner.php", () => {
     const { reply, images, special } = await banners(app);
     expect(images.map((b) => b.url)).toEqual([
       "QnAppUrl:qn_company",
-      "http://localhost//qingan/razuzarive/banner/bys_school.html",
-      "http://localhost//qingan/razuzarive/mingtu_education_content.html",
+      "http://localhost/qingan/razuzarive/banner/bys_school.html",
+      "http://localhost/qingan/razuzarive/mingtu_education_content.html",
       "QnAppUrl:bys_detail",
       "QnAppUrl:yq_detail",
       "QnAppUrl:jt_detail",
@@ -63,7 +63,7 @@ describe("qingan_get_banner.php", () => {
   it("builds page links on the host the request came to", async () => {
     const { app } = createService({ dev: true });
     const { images } = await banners(app, "http://127.0.0.1:8787");
-    expect(images[1].url).toBe("http://127.0.0.1:8787//qingan/razuzarive/banner/bys_school.html");
+    expect(images[1].url).toBe("http://127.0.0.1:8787/qingan/razuzarive/banner/bys_school.html");
   });
 
   it("serves every picture and page the reply names", async () => {
@@ -93,7 +93,7 @@ describe("special-offer and banner controls", () => {
     [{ ver: 5 }, { ver: "5" }, "qnx"],
     [
       { url: "qingan/razuzarive/banner/offer_page.html" },
-      { ver: "3", url: "http://localhost//qingan/razuzarive/banner/offer_page.html" },
+      { ver: "3", url: "http://localhost/qingan/razuzarive/banner/offer_page.html" },
       "qnx",
     ],
     [{ type: "bys", url: "QnAppUrl:bys_detail" }, { url: "QnAppUrl:bys_detail" }, "bys"],

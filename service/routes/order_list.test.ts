@@ -83,7 +83,7 @@ describe("the order list", () => {
       expect(byId(id)).toMatchObject({ status, typeMsg, flag });
     const url = new URL(String(byId("QNX202609040001").url));
     expect(
-      url.href.startsWith("http://localhost//qingan/epolicy/e_policy.php?policyNo=P2026090400017&"),
+      url.href.startsWith("http://localhost/qingan/epolicy/e_policy.php?policyNo=P2026090400017&"),
     ).toBe(true);
     expect(url.searchParams.get("insurance_id")).toBe("QNX202609040001");
   });

@@ -8,9 +8,12 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** Where the app finds server pages and pictures: the origin of the address asked for, and "//". */
+/**
+ * Where the links this service hands out start: the origin of the address asked for. The
+ * app's own web base ends in "//"; the addresses built here carry one slash after the host.
+ */
 export function webBase(requestUrl: string): string {
-  return `${new URL(requestUrl).origin}//`;
+  return `${new URL(requestUrl).origin}/`;
 }
 
 /**
