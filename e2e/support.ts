@@ -20,6 +20,9 @@ declare global {
 
 export { APP, SERVICE };
 
+/** Why the shell dropped the calls still queued for an app that was restarted or left. */
+const APP_ENDED = "the app ended";
+
 /** "Mgr.member in window/popover (what was missing)", as the checks below match it. */
 export function describeMissedCall(m: MissedCallInfo): string {
   return `${m.call} in ${m.target} (${m.reason})`;
@@ -67,7 +70,9 @@ export const test = base.extend<
         }
         if (!text.startsWith(MISSED_CALL_MARK)) return;
         try {
-          missed.push(JSON.parse(text.slice(MISSED_CALL_MARK.length)) as MissedCallInfo);
+          const call = JSON.parse(text.slice(MISSED_CALL_MARK.length)) as MissedCallInfo;
+          // A call on its way when the app was restarted or left goes with the app, as on a phone.
+          if (call.reason !== APP_ENDED) missed.push(call);
         } catch {
           // not one of ours
         }
