@@ -25,10 +25,10 @@ function importsOf(file: string): Import[] {
   const text = readFileSync(join(SERVICE, file), "utf8");
   const found: Import[] = [];
   for (const m of text.matchAll(/^(?:import|export)\b([^;]*?)\bfrom\s*"([^"]+)"|^import\s*"([^"]+)"/gms)) {
-    const spec = m[2] ?? m[3];
-    const target = spec.startsWith(".")
-      ? `${relative(SERVICE, resolve(SERVICE, dirname(file), spec))}.ts`.replaceAll("\\", "/")
-      : spec;
+    const specifier = m[2] ?? m[3];
+    const target = specifier.startsWith(".")
+      ? `${relative(SERVICE, resolve(SERVICE, dirname(file), specifier))}.ts`.replaceAll("\\", "/")
+      : specifier;
     found.push({ clause: m[0], target });
   }
   return found;

@@ -75,13 +75,13 @@ describe("the seeded orders obey the service's rules", () => {
       const { svc } = seeded(at);
       const { data } = svc.store;
       expect(data.demoOrders).toHaveLength(data.seedOrders.length);
-      for (const spec of data.seedOrders) {
-        const order = svc.store.orderById(spec.insurance_id)!;
+      for (const entry of data.seedOrders) {
+        const order = svc.store.orderById(entry.insurance_id)!;
         const plan = data.products
           .find((p) => p.productId === order.productType && p.companyId === order.companyId)!
           .plans.find((p) => p.code === order.planCode)!;
         const control = data.controls.find((c) => c.productId === order.productType)!;
-        const unit = orderUnitFen(order.productType, plan, { pet: spec.pet, insured: spec.insured.length });
+        const unit = orderUnitFen(order.productType, plan, { pet: entry.pet, insured: entry.insured.length });
         expect(order.priceFen, order.insurance_id).toBe(unit * order.iCount);
         const created = Date.parse(order.created);
         expect(created).toBeLessThanOrEqual(at);
@@ -90,10 +90,10 @@ describe("the seeded orders obey the service's rules", () => {
           end: order.end_day,
         });
         if (order.paid) expect(Date.parse(order.paid.time)).toBeLessThan(expiresAt(order));
-        expect(seedStateOf(order, at), order.insurance_id).toBe(spec.state);
+        expect(seedStateOf(order, at), order.insurance_id).toBe(entry.state);
 
         const row = (await ask(svc, order.userId).list()).find((r) => r.insurance_id === order.insurance_id);
-        expect(row?.status, order.insurance_id).toBe(LIST_STATUS[spec.state]);
+        expect(row?.status, order.insurance_id).toBe(LIST_STATUS[entry.state]);
       }
     },
   );
@@ -101,13 +101,13 @@ describe("the seeded orders obey the service's rules", () => {
   it("the unpaid ones can be paid (or activated), the lapsed and closed ones not", async () => {
     const at = china(2027, 1, 1, 10);
     const { svc } = seeded(at);
-    for (const spec of svc.store.data.seedOrders) {
-      if (spec.state !== "unpaid" && spec.state !== "lapsed" && spec.state !== "closed") continue;
-      const { pay } = ask(svc, spec.userId);
-      const reply = await pay(spec.insurance_id, spec.productType);
+    for (const entry of svc.store.data.seedOrders) {
+      if (entry.state !== "unpaid" && entry.state !== "lapsed" && entry.state !== "closed") continue;
+      const { pay } = ask(svc, entry.userId);
+      const reply = await pay(entry.insurance_id, entry.productType);
       const expected =
-        spec.state !== "unpaid" ? "LOSE_EFFICACY" : spec.gift !== undefined ? "error" : /SUCCESS$/;
-      expect(reply.result, spec.insurance_id).toMatch(expected);
+        entry.state !== "unpaid" ? "LOSE_EFFICACY" : entry.gift !== undefined ? "error" : /SUCCESS$/;
+      expect(reply.result, entry.insurance_id).toMatch(expected);
     }
   });
 

@@ -54,61 +54,61 @@ export function seedStateOf(order: OrderRecord, now: number): SeedOrderState {
 const iso = (ms: number) => new Date(ms).toISOString();
 const after = (text: string) => durationMs(text) ?? 0;
 
-function seedOrder(data: StoreData, spec: SeedOrderSpec, now: number): OrderRecord {
+function seedOrder(data: StoreData, entry: SeedOrderSpec, now: number): OrderRecord {
   const product = data.products.find(
-    (p) => p.productId === spec.productType && p.companyId === spec.companyId,
+    (p) => p.productId === entry.productType && p.companyId === entry.companyId,
   );
-  const plan = product?.plans.find((p) => p.code === spec.planCode);
-  if (!plan) throw new Error(`the insurer sells no plan ${spec.planCode} of this product`);
-  const control = data.controls.find((c) => c.productId === spec.productType);
+  const plan = product?.plans.find((p) => p.code === entry.planCode);
+  if (!plan) throw new Error(`the insurer sells no plan ${entry.planCode} of this product`);
+  const control = data.controls.find((c) => c.productId === entry.productType);
   if (!control) throw new Error("the product has no form controls");
-  if (spec.iCount > plan.numMax) throw new Error(`iCount: the plan sells at most ${plan.numMax}`);
-  const family = spec.productType === "ck" && isDentalFamily(plan);
-  if (family ? spec.insured.length < 3 || spec.insured.length > 5 : spec.insured.length !== 1)
+  if (entry.iCount > plan.numMax) throw new Error(`iCount: the plan sells at most ${plan.numMax}`);
+  const family = entry.productType === "ck" && isDentalFamily(plan);
+  if (family ? entry.insured.length < 3 || entry.insured.length > 5 : entry.insured.length !== 1)
     throw new Error(`insured: ${family ? "three to five persons" : "one person"}`);
-  if (new Set(spec.insured).size !== spec.insured.length) throw new Error("insured: a person twice");
-  for (const id of [spec.applicantId, ...spec.insured]) {
-    if (!data.persons.some((p) => p.customerId === id && p.userId === spec.userId))
+  if (new Set(entry.insured).size !== entry.insured.length) throw new Error("insured: a person twice");
+  for (const id of [entry.applicantId, ...entry.insured]) {
+    if (!data.persons.some((p) => p.customerId === id && p.userId === entry.userId))
       throw new Error(`person ${id} is not one of the user's`);
   }
 
-  const created = createdAt(spec.created, now);
-  const period = offeredPeriods(control, created)[spec.startOption];
+  const created = createdAt(entry.created, now);
+  const period = offeredPeriods(control, created)[entry.startOption];
   if (!period) throw new Error(`startOption: the form offers ${control.startInDays.length} start dates`);
-  const unitFen = orderUnitFen(spec.productType, plan, { pet: spec.pet, insured: spec.insured.length });
+  const unitFen = orderUnitFen(entry.productType, plan, { pet: entry.pet, insured: entry.insured.length });
   const order: OrderRecord = {
-    insurance_id: spec.insurance_id,
-    userId: spec.userId,
-    productType: spec.productType,
-    companyId: spec.companyId,
+    insurance_id: entry.insurance_id,
+    userId: entry.userId,
+    productType: entry.productType,
+    companyId: entry.companyId,
     planCode: plan.code,
     planId: plan.planId,
     kaDanId: plan.kaDanId,
-    iCount: spec.iCount,
+    iCount: entry.iCount,
     unitFen,
-    priceFen: unitFen * spec.iCount,
-    applicantId: spec.applicantId,
-    insuredId: spec.insured[0],
-    relation: spec.relation,
+    priceFen: unitFen * entry.iCount,
+    applicantId: entry.applicantId,
+    insuredId: entry.insured[0],
+    relation: entry.relation,
     start_day: period.start,
     end_day: period.end,
     status: 0,
     created: iso(created),
     pairs: [],
   };
-  if (spec.insured.length > 1) order.insuredIds = [...spec.insured];
-  if (spec.contact) order.contact = { ...spec.contact };
-  if (spec.gift !== undefined) order.gift = spec.gift;
+  if (entry.insured.length > 1) order.insuredIds = [...entry.insured];
+  if (entry.contact) order.contact = { ...entry.contact };
+  if (entry.gift !== undefined) order.gift = entry.gift;
 
   const payableUntil = expiresAt(order);
   const past = (what: string, at: number) => {
     if (at > now) throw new Error(`${what} lies ahead`);
     return iso(at);
   };
-  if (spec.paid) {
-    const paidAt = created + after(spec.paid.after);
+  if (entry.paid) {
+    const paidAt = created + after(entry.paid.after);
     if (paidAt >= payableUntil) throw new Error("paid after it had stopped being payable");
-    const num = spec.paid.couponNum;
+    const num = entry.paid.couponNum;
     const coupon = num === "" ? undefined : data.coupons.find((c) => c.CouponNum === num);
     if (num !== "") {
       if (!coupon || coupon.usedBy !== order.insurance_id)
@@ -125,38 +125,38 @@ function seedOrder(data: StoreData, spec: SeedOrderSpec, now: number): OrderReco
     }
     order.status = 1;
     order.paid = {
-      way: spec.paid.way,
+      way: entry.paid.way,
       amountFen: order.gift !== undefined ? 0 : chargeFen(order, coupon),
       couponNum: num,
       paymentNo: "",
       time: past("the payment", paidAt),
     };
-    if (spec.policy) {
+    if (entry.policy) {
       order.policy = {
-        baodan_no: spec.policy.baodan_no,
-        time: past("the policy", paidAt + after(spec.policy.after)),
+        baodan_no: entry.policy.baodan_no,
+        time: past("the policy", paidAt + after(entry.policy.after)),
       };
-      if (spec.policy.paperOnly) order.policy.paperOnly = true;
+      if (entry.policy.paperOnly) order.policy.paperOnly = true;
     }
   }
-  if (spec.closed) {
+  if (entry.closed) {
     const from = order.paid ? Date.parse(order.paid.time) : created;
-    const closedAt = from + after(spec.closed.after);
+    const closedAt = from + after(entry.closed.after);
     if (!order.paid && closedAt >= payableUntil) throw new Error("closed after it had run out");
     order.closed = past("the closing", closedAt);
   }
   const state = seedStateOf(order, now);
-  if (state !== spec.state) throw new Error(`the rules make it ${state}, its story says ${spec.state}`);
+  if (state !== entry.state) throw new Error(`the rules make it ${state}, its story says ${entry.state}`);
   return order;
 }
 
 /** The seeded orders as of `now`; a story the rules disagree with is refused. */
 export function seedOrders(data: StoreData, now: number): OrderRecord[] {
-  const orders = data.seedOrders.map((spec) => {
+  const orders = data.seedOrders.map((entry) => {
     try {
-      return seedOrder(data, spec, now);
+      return seedOrder(data, entry, now);
     } catch (err) {
-      throw new Error(`seedOrders.json ${spec.insurance_id}: ${err instanceof Error ? err.message : err}`);
+      throw new Error(`seedOrders.json ${entry.insurance_id}: ${err instanceof Error ? err.message : err}`);
     }
   });
   for (const coupon of data.coupons) {

@@ -559,7 +559,7 @@ export function durationMs(text: string): number | null {
 
 function readSeedOrder(item: unknown, where: string): SeedOrderSpec {
   const r = record(item, where);
-  const spec: SeedOrderSpec = {
+  const seed: SeedOrderSpec = {
     ...texts(r, where, SEED_ORDER_TEXT_KEYS),
     iCount: count(r, "iCount", where),
     insured: textList(r, "insured", where),
@@ -567,37 +567,37 @@ function readSeedOrder(item: unknown, where: string): SeedOrderSpec {
     pet: r.pet === undefined ? false : flag(r.pet, `${where}.pet`),
     state: text(r, "state", where) as SeedOrderState,
   };
-  if (!SEED_ORDER_STATES.includes(spec.state))
+  if (!SEED_ORDER_STATES.includes(seed.state))
     throw new Error(`${where}.state: one of ${SEED_ORDER_STATES.join(", ")}`);
-  if (!/^-\d{1,4}m$|^-\d{1,4}d \d\d:\d\d$/.test(spec.created))
+  if (!/^-\d{1,4}m$|^-\d{1,4}d \d\d:\d\d$/.test(seed.created))
     throw new Error(`${where}.created: "-12m" or "-3d 10:00"`);
-  if (spec.insured.length === 0) throw new Error(`${where}.insured: at least one insured person`);
+  if (seed.insured.length === 0) throw new Error(`${where}.insured: at least one insured person`);
   const after = (at: string, value: Record<string, unknown>) => {
     const text_ = text(value, "after", at);
     if (durationMs(text_) === null) throw new Error(`${at}.after: a time such as "20m", "3h" or "2d"`);
     return text_;
   };
-  if (r.contact !== undefined) spec.contact = texts(r.contact, `${where}.contact`, ["cellphone", "address"]);
-  if (r.gift !== undefined) spec.gift = text(r, "gift", where);
+  if (r.contact !== undefined) seed.contact = texts(r.contact, `${where}.contact`, ["cellphone", "address"]);
+  if (r.gift !== undefined) seed.gift = text(r, "gift", where);
   if (r.paid !== undefined) {
     const at = `${where}.paid`;
     const paid = record(r.paid, at);
-    spec.paid = { ...texts(paid, at, ["way", "couponNum"]), after: after(at, paid) };
+    seed.paid = { ...texts(paid, at, ["way", "couponNum"]), after: after(at, paid) };
   }
   if (r.policy !== undefined) {
     const at = `${where}.policy`;
     const policy = record(r.policy, at);
-    spec.policy = { baodan_no: text(policy, "baodan_no", at), after: after(at, policy) };
+    seed.policy = { baodan_no: text(policy, "baodan_no", at), after: after(at, policy) };
     if (policy.paperOnly !== undefined && flag(policy.paperOnly, `${at}.paperOnly`))
-      spec.policy.paperOnly = true;
-    if (!spec.paid) throw new Error(`${at}: only a paid order has a policy`);
-    if (!/^[A-Za-z0-9]+$/.test(spec.policy.baodan_no)) throw new Error(`${at}.baodan_no: letters and digits`);
+      seed.policy.paperOnly = true;
+    if (!seed.paid) throw new Error(`${at}: only a paid order has a policy`);
+    if (!/^[A-Za-z0-9]+$/.test(seed.policy.baodan_no)) throw new Error(`${at}.baodan_no: letters and digits`);
   }
   if (r.closed !== undefined) {
     const at = `${where}.closed`;
-    spec.closed = { after: after(at, record(r.closed, at)) };
+    seed.closed = { after: after(at, record(r.closed, at)) };
   }
-  return spec;
+  return seed;
 }
 
 function flag(value: unknown, where: string): boolean {

@@ -82,9 +82,9 @@ describe("the order list", () => {
     for (const [id, status, typeMsg, flag] of table)
       expect(byId(id)).toMatchObject({ status, typeMsg, flag });
     const url = new URL(String(byId("QNX202609040001").url));
-    expect(
-      url.href.startsWith("http://localhost/qingan/epolicy/e_policy.php?policyNo=P2026090400017&"),
-    ).toBe(true);
+    expect(url.href.startsWith("http://localhost/qingan/epolicy/e_policy.php?policyNo=P2026090400017&")).toBe(
+      true,
+    );
     expect(url.searchParams.get("insurance_id")).toBe("QNX202609040001");
   });
 
