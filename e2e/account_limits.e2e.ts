@@ -16,6 +16,7 @@ import {
   requestLog,
   SERVICE,
   seeToast,
+  seeToastFor,
   shot,
   signedInProbe,
   signIn,
@@ -40,18 +41,12 @@ test.beforeEach(async ({ page }) => {
 
 const front = (page: Page) => emu(page, (api) => api.front());
 
-/**
- * The toast `text` is on screen now (pictured as `picture`), says so for `ms`, and is still
- * there shortly before its time is up.
- */
-async function seeToastFor(page: Page, text: string, ms: number, picture: string): Promise<void> {
-  const toast = page.locator(".qa-toast-text", { hasText: text });
-  await expect(toast).toBeVisible();
+/** The toast `text`, no spinner, pictured as `picture` while on screen, then held for its `ms`. */
+async function seePicturedToast(page: Page, text: string, ms: number, picture: string): Promise<void> {
+  await expect(page.locator(".qa-toast-text", { hasText: text })).toBeVisible();
   expect(await emu(page, (api) => api.toast())).toMatchObject({ text, durationMs: ms, spinner: false });
   await shot(page, picture);
-  await page.waitForTimeout(ms - 600);
-  await expect(toast).toBeVisible();
-  await expect(toast).toBeHidden({ timeout: 2000 });
+  await seeToastFor(page, text, ms);
 }
 
 const count = async (page: Page, text: string) => (await toastTexts(page)).filter((t) => t === text).length;
@@ -68,7 +63,7 @@ test("five wrong passwords lock the login with a message; the right one waits fo
   }
   const lockText = "登录失败次数过多，请1分钟后再试";
   await signIn(page, account.login, "wrong-pw5");
-  await seeToastFor(page, lockText, 3000, "limits-login-locked");
+  await seePicturedToast(page, lockText, 3000, "limits-login-locked");
 
   // The right password is not tried while the lock runs.
   await signIn(page, account.login, account.password);
@@ -163,7 +158,7 @@ test("the change's SMS check runs out while the form is open: the message, then 
   let modify = await passChangeCheck(page);
   await control("sms/age", { minutes: 10 });
   await fillChange(modify, account.password, "changed66");
-  await seeToastFor(page, "短信验证已失效，请返回重新获取验证码", 2000, "limits-change-check-lapsed");
+  await seePicturedToast(page, "短信验证已失效，请返回重新获取验证码", 2000, "limits-change-check-lapsed");
   expect(await front(page)).toBe("password_modify");
 
   // The way on: back to the first step, and from the personal face a fresh one.

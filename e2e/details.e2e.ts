@@ -136,7 +136,10 @@ test("dental: plans and cover from a banner, a personal plan, treatment items, q
   const questions = await frameOf(page, "jd-question", "content");
   await expect(questions.locator(".qa-block")).toHaveCount(7);
   await shot(page, "details-ck-questions");
-  await (await frameOf(page, "jd-question")).locator("#nav-right").click();
+  // Its right control closes it too, and draws nothing: no cross beside the title.
+  const right = (await frameOf(page, "jd-question")).locator("#nav-right");
+  expect(await right.evaluate((b) => getComputedStyle(b, "::before").content)).toBe("none");
+  await right.click();
   await expect.poll(() => front(page)).toBe("yq_detail");
 
   await detail.content.locator("#yq_city").click();

@@ -19,6 +19,16 @@ describe("login gate", () => {
     expect(order.indexOf("wm.openWindow")).toBeGreaterThan(order.lastIndexOf("storage.set"));
   });
 
+  it("every gate replaces the whole last target: the personal face's ask goes with its own", () => {
+    openLoginGate("root", "index", true);
+    expect(fake.storage.data.get("TARGET_OPEN_PERSONAL")).toBe("true");
+    openLoginGate("yibao", "yibao");
+    expect(Object.fromEntries(fake.storage.data)).toEqual({
+      TARGET_WIN_NAME: "yibao",
+      TARGET_WIN_URL: "yibao",
+    });
+  });
+
   it.each([
     [undefined, false],
     ["", false],

@@ -124,12 +124,35 @@ const INDENT: Range = { "": [0, 0], px: [0, 64], pt: [0, 48], em: [0, 4], rem: [
 const LINE_HEIGHT: Range = { "": [1, 3], px: [10, 60], em: [1, 3], rem: [1, 3], "%": [100, 300] };
 const LETTER_SPACING: Range = { "": [0, 0], px: [0, 8], pt: [0, 6], em: [0, 0.5], rem: [0, 0.5] };
 
-function sizeWithin(token: string, range: Range): boolean {
+/** A size of a style: its number and unit ("" for a plain number). */
+interface Length {
+  readonly n: number;
+  readonly unit: Unit | "";
+}
+
+function lengthOf(token: string): Length | null {
   const match = /^(\d*\.?\d+)(px|pt|em|rem|%)?$/i.exec(token);
-  if (!match) return false;
-  const limits = range[(match[2]?.toLowerCase() ?? "") as Unit | ""];
-  const size = Number(match[1]);
-  return limits !== undefined && size >= limits[0] && size <= limits[1];
+  return match ? { n: Number(match[1]), unit: (match[2]?.toLowerCase() ?? "") as Unit | "" } : null;
+}
+
+// The browser's own text size: what rem counts in (no app page sets a larger root), and
+// what the markup's container is taken to have.
+const BROWSER_PX = 16;
+
+/** Pixels of a length that does not follow the text around it: px, pt, rem and a plain number. */
+function fixedPx(n: number, unit: Exclude<Unit, "em" | "%"> | ""): number {
+  if (unit === "pt") return (n * 4) / 3;
+  if (unit === "rem") return n * BROWSER_PX;
+  return n;
+}
+
+/** An em or a % as a factor of the size it follows. */
+const factor = (n: number, unit: "em" | "%"): number => (unit === "%" ? n / 100 : n);
+
+function sizeWithin(token: string, range: Range): boolean {
+  const length = lengthOf(token);
+  const limits = length ? range[length.unit] : undefined;
+  return length !== null && limits !== undefined && length.n >= limits[0] && length.n <= limits[1];
 }
 
 function oneOf(words: string): (value: string) => boolean {
@@ -210,9 +233,9 @@ export function safeStyle(style: string): string {
  * its children take the factor rather than the element's line height in pixels.
  */
 function ownLineHeight(value: string): string {
-  const match = /^(\d*\.?\d+)(em|%)$/.exec(value);
-  if (!match) return value;
-  return String(round(Number(match[1]) / (match[2] === "%" ? 100 : 1)));
+  const length = lengthOf(value);
+  if (length?.unit !== "em" && length?.unit !== "%") return value;
+  return String(round(factor(length.n, length.unit)));
 }
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
@@ -284,14 +307,11 @@ function ownSize(tag: string, el: Element, style: string): OwnSize | null {
     if (Object.hasOwn(KEYWORD_PX, declared)) return { px: KEYWORD_PX[declared] };
     if (declared === "larger") return { times: 1.2 };
     if (declared === "smaller") return { times: 0.83 };
-    const match = /^(\d*\.?\d+)(px|pt|em|rem|%)$/.exec(declared);
-    if (!match) return null;
-    const n = Number(match[1]);
-    if (match[2] === "px") return { px: n };
-    if (match[2] === "pt") return { px: (n * 4) / 3 };
-    // The page's root size, taken as the browser's own, which no app page exceeds.
-    if (match[2] === "rem") return { px: n * 16 };
-    return { times: match[2] === "%" ? n / 100 : n };
+    // The inline rules take no plain number for a font size.
+    const length = lengthOf(declared);
+    if (!length || length.unit === "") return null;
+    if (length.unit === "em" || length.unit === "%") return { times: factor(length.n, length.unit) };
+    return { px: fixedPx(length.n, length.unit) };
   }
   if (tag === "font") {
     const size = el.getAttribute("size");
@@ -365,17 +385,13 @@ const SIDE_SPACING = /(?:^|; )(margin|padding)(-left|-right)?: ([^;]+)/g;
 const NO_SIDE_SPACING = "margin-left: 0; margin-right: 0; padding-left: 0; padding-right: 0";
 const TABLE_SPACING = ["cellspacing", "cellpadding", "border"];
 
-/** A length of a kept style in pixels, about: `em` at the text's size, `%` of a phone's width, `rem` at the browser's size. */
+/** A length of a kept style in pixels, about: `em` at the text's size, `%` of a phone's width. */
 function lengthPx(token: string, emPx: number): number {
-  const match = /^(\d*\.?\d+)(px|pt|em|rem|%)?$/.exec(token);
-  if (!match) return 0;
-  const n = Number(match[1]);
-  const unit = match[2] ?? "";
-  if (unit === "pt") return (n * 4) / 3;
-  if (unit === "em") return n * emPx;
-  if (unit === "rem") return n * 16;
-  if (unit === "%") return (n * PHONE_WIDTH_PX) / 100;
-  return n;
+  const length = lengthOf(token);
+  if (!length) return 0;
+  if (length.unit === "em") return length.n * emPx;
+  if (length.unit === "%") return (length.n * PHONE_WIDTH_PX) / 100;
+  return fixedPx(length.n, length.unit);
 }
 
 /** How far the element sets its content in from both sides together, in pixels, about. */
@@ -492,7 +508,7 @@ function clean(source: Node, target: Node, doc: Document, profile: Profile, arou
     if (tag === "button") copy.setAttribute("type", "button");
     const style = copy.getAttribute("style") ?? "";
     const { size, write } = nestedSize(around.size, ownSize(tag, copy, style));
-    const inset = sideInset(tag, copy, style, size.px ?? 16 * size.share);
+    const inset = sideInset(tag, copy, style, size.px ?? BROWSER_PX * size.share);
     const squeezed = around.squeezed || around.inset + inset > MOST_INSET_PX;
     if (squeezed && tag === "table") for (const name of TABLE_SPACING) copy.removeAttribute(name);
     const added = [

@@ -83,13 +83,27 @@ describe("login", () => {
     ]);
   });
 
-  it("takes down only its own spinner: a toast the screen showed itself keeps its time", () => {
-    fake.toasts.show({ text: "注册成功", durationMs: 2000 });
-    user.login("13812345678", "pw123456");
-    reply(OK);
-    expect(fake.toasts.current).toEqual({ text: "注册成功", durationMs: 2000 });
-    expect(fake.toasts.closes).toBe(0);
-  });
+  it.each([
+    ["", () => {}],
+    // The refusal's toast took the spinner's place: nothing of that spinner is left to take down.
+    [
+      " after a refused login with a spinner",
+      () => {
+        user.login("13812345678", "wrong-pw", { spinner: "正在登录..." });
+        reply({ result: "LOGIN_FAILED_002" });
+      },
+    ],
+  ])(
+    "takes down only its own spinner%s: a toast the screen showed itself keeps its time",
+    (_label, before) => {
+      before();
+      fake.toasts.show({ text: "注册成功", durationMs: 2000 });
+      user.login("13812345678", "pw123456");
+      reply(OK);
+      expect(fake.toasts.current).toEqual({ text: "注册成功", durationMs: 2000 });
+      expect(fake.toasts.closes).toBe(0);
+    },
+  );
 
   it.each([
     ["the personal face asked for", { TARGET_OPEN_PERSONAL: "true" }, "true"],

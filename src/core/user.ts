@@ -146,10 +146,10 @@ function member(reply: Reply, name: string): string | null {
 }
 
 /** A lock says how long to wait; every other refusal reads alike. */
-function refusalNotice(reply: Reply): { text: string; durationMs: number } {
+function showRefusal(reply: Reply): void {
   const wait = textOf(reply.message);
-  if (codeHas(reply, LOGIN_LOCKED) && wait !== "") return { text: wait, durationMs: 3000 };
-  return { text: "用户名或密码错误！", durationMs: 2000 };
+  if (codeHas(reply, LOGIN_LOCKED) && wait !== "") showToast(wait, 3000);
+  else showToast("用户名或密码错误！", 2000);
 }
 
 function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, onOutcome: OnOutcome): void {
@@ -163,7 +163,7 @@ function _cbLoginSuccess(replyText: string, sentName: string, sentPwd: string, o
   // A "success" without a user id cannot sign anyone in.
   if (!codeHas(reply, LOGIN_SUCCESS) || userId === "") {
     if (_bReLogin) handOverToLoginWindow();
-    else platform().toasts.show(refusalNotice(reply));
+    else showRefusal(reply);
     onOutcome?.("refused");
     return;
   }

@@ -2,12 +2,12 @@
 // steps of a claim. No screen opens it; an in-app link or the emulator's start option can.
 
 import { button, init as pageStart } from "../core/cmm";
-import { close } from "../core/wnd";
+import { closeWindow } from "./info_window";
 
 function init(): void {
   pageStart();
   // Any tap on the header closes the window, not only its arrow.
-  button("#header", () => close());
+  button("#header", closeWindow);
 }
 
 export const exportLpGuideApi = Object.freeze({ init });

@@ -3,7 +3,7 @@
 // pages; "关闭" brings the root window up and leaves this window beneath it.
 
 import { getUserCellphone } from "../core/cookie";
-import { webUrl } from "../core/urls";
+import { queryOf, webUrl } from "../core/urls";
 import { getUserID } from "../core/user";
 import { headerHeight, open, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
@@ -13,13 +13,11 @@ const POPOVER = "content";
 
 /** The child-health address; the values are encoded so they stay values of the query. */
 export function childHealthUrl(userId: string | null, cellphone: string | null): string {
-  return (
-    webUrl("yibao.php") +
-    "?User_ID=" +
-    encodeURIComponent(userId ?? "") +
-    "&User_name=" +
-    encodeURIComponent(cellphone ?? "")
-  );
+  const query = queryOf([
+    ["User_ID", userId ?? ""],
+    ["User_name", cellphone ?? ""],
+  ]);
+  return `${webUrl("yibao.php")}?${query}`;
 }
 
 function init(): void {

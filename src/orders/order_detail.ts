@@ -9,7 +9,7 @@ import { formatFen, toFen } from "../core/money";
 import { close, monitorKey, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
 import { createPayHost, type PayHostMembers, startWxPayRelay } from "../products/forms/host";
-import { CONTENT_POPOVER, PAY_WINDOW } from "./order_detail_content";
+import { CONTENT_POPOVER, type DetailState, PAY_WINDOW } from "./order_detail_content";
 
 // --- what the detail windows share ---
 
@@ -50,9 +50,6 @@ export const AMOUNT_UNKNOWN = "订单金额获取中，请稍后再试";
 export const DETAIL_FAILED = "订单详情获取失败，请先点击“重新加载”";
 /** The detail came without an amount to pay. */
 export const AMOUNT_MISSING = "订单金额获取失败，请返回后重新打开订单";
-
-/** Where the popover's detail stands, as it tells this window. */
-export type DetailState = "loading" | "failed" | "shown";
 
 export function orderDetailWindow() {
   // The sheet-open flag is set only by "立即支付"; once payment is over the window leaves

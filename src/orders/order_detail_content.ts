@@ -440,7 +440,10 @@ function readOrderKeys(): void {
   strProduct = locGet("TYPE_OF_INSURE") ?? "";
 }
 
-function showState(state: "loading" | "failed" | "shown"): void {
+/** Where the detail stands; the unpaid-order window hears it for its "立即支付". */
+export type DetailState = "loading" | "failed" | "shown";
+
+function showState(state: DetailState): void {
   show("detail_failed", state === "failed");
   // The unpaid-order window's "立即支付" says where the detail stands.
   if (hostWindow() === PAY_WINDOW) hostCall("PayPopMgr", "setDetailState", state);
