@@ -2,7 +2,7 @@
 // sheet, the service's card page in the bank-card window with the amount the service
 // computed, confirmed or declined there, and "关闭" or the back key home again; and the
 // window that cannot clear the web cache.
-import type { Frame, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   account,
   chooseCoupon,
@@ -13,6 +13,7 @@ import {
   payBy,
   paymentsOf,
   popoversOf,
+  seeCardWindow,
   seeSheet,
   seeSheetGone,
   stored,
@@ -40,15 +41,6 @@ test.beforeEach(async () => {
   await control("reset");
 });
 
-/** The bank-card window in front, and the service's card page in its popover. */
-async function seeCardPage(page: Page): Promise<Frame> {
-  await expect.poll(() => front(page)).toBe("qnx_pay");
-  await expect.poll(() => popoversOf(page, "qnx_pay")).toEqual(["qnx_pay_content"]);
-  const card = await frameOf(page, "qnx_pay", "qnx_pay_content");
-  await expect(card.locator(".pay-summary")).toBeVisible();
-  return card;
-}
-
 /** `root` in front on its order face: the bank-card window left its flag for it. */
 async function seeOrderFace(page: Page): Promise<void> {
   await expect.poll(() => front(page)).toBe("root");
@@ -71,7 +63,7 @@ test("a coupon chosen, paid by bank card: the card page charges the service's am
   await shot(page, "h23-bank-card-sheet-coupon");
 
   await payBy(chosen, "银行卡支付");
-  const card = await seeCardPage(page);
+  const card = await seeCardWindow(page);
   await seeSheetGone(page);
   const window = await frameOf(page, "qnx_pay");
   await expect(window.locator(".title")).toHaveText("支付");
@@ -127,7 +119,7 @@ test("a declined card: the page says so, the order stays unpaid, the back key go
 }) => {
   const { sheet, orderId } = await toCheckoutSheet(page);
   await payBy(sheet, "银行卡支付");
-  const card = await seeCardPage(page);
+  const card = await seeCardWindow(page);
   await expect(card.locator(".pay-row", { hasText: "应付金额" })).toContainText("￥50.00");
   await expect(card.locator(".pay-coupon")).toHaveCount(0);
   expect(
@@ -183,7 +175,7 @@ test("a forged card address pays nothing, and a session run out on the card page
 }) => {
   const { sheet, orderId } = await toCheckoutSheet(page);
   await payBy(sheet, "银行卡支付");
-  const card = await seeCardPage(page);
+  const card = await seeCardWindow(page);
   const address = new URL((await windowInfo(page, "qnx_pay"))?.popovers[0]?.url ?? "");
   const forged = (change: Record<string, string>) => {
     const url = new URL(address);

@@ -10,9 +10,9 @@ import {
   front,
   payBy,
   popoversOf,
+  seeOrderList,
   seePaymentSheet,
   seeSheet,
-  spinnerGone,
 } from "./checkout_support";
 import {
   closeOffer,
@@ -37,15 +37,6 @@ test.beforeEach(async () => {
 });
 
 type Account = { userId: string; login: string; password: string };
-const FACE = "orderlist_content";
-
-/** The order face's frame in `window` once its page has come: no spinner left. */
-async function seeOrderFace(page: Page, window = "root"): Promise<Frame> {
-  const list = await frameOf(page, window, FACE);
-  await expect(list.locator(".order-item").first()).toBeVisible();
-  await spinnerGone(page);
-  return list;
-}
 
 /** Signs in from the personal face and opens "我的订单", as a person looks at their orders. */
 async function toOrders(page: Page, account: Account): Promise<{ root: Frame; list: Frame }> {
@@ -53,7 +44,7 @@ async function toOrders(page: Page, account: Account): Promise<{ root: Frame; li
   await closeOffer(page);
   const personal = await signInFromPersonal(page, account.login, account.password);
   await personal.locator("#my_order").click();
-  return { root: await frameOf(page, "root"), list: await seeOrderFace(page) };
+  return { root: await frameOf(page, "root"), list: await seeOrderList(page) };
 }
 
 /** Taps the body of an order's item and waits for the window it opens. */
@@ -138,7 +129,7 @@ test("an unpaid order paid from its detail: chooser, WeChat, paid; detail and sh
   expect(await emu(page, (api) => api.answerWeChat(0))).toBe(true);
   await expect.poll(() => front(page)).toBe("root");
   await expect.poll(() => windowNames(page)).toEqual(["root"]);
-  const face = await seeOrderFace(page);
+  const face = await seeOrderList(page);
   await expect(face.locator(`.order-item[data-order-id="${orderId}"] .order-status`)).toHaveText("已支付");
   await shot(page, "h22-paid-home");
 
@@ -246,7 +237,7 @@ test("a gift order activated from its detail; a gift whose activation is not ava
   // Home opens beside root, on the order face, where the gift is now paid.
   await expect.poll(() => front(page)).toBe("index");
   expect(await windowNames(page)).toEqual(["root", "activity_order_detail", "index"]);
-  const home = await seeOrderFace(page, "index");
+  const home = await seeOrderList(page, "index");
   await expect(home.locator('.order-item[data-order-id="BBL202609100001"] .order-status')).toHaveText(
     "已支付",
   );
