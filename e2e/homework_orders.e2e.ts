@@ -4,7 +4,7 @@
 // by the stand-in, its teacher pictures opened large, and evaluated to "已完成".
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { front, homeworkOf, openServiceHome, spinnerShown } from "./homework_support";
+import { front, homeworkOf, spinnerShown, toServiceHome } from "./homework_support";
 import {
   closeOffer,
   control,
@@ -27,15 +27,6 @@ test.beforeEach(async ({ page }) => {
   await startEmulator(page);
   await closeOffer(page);
 });
-
-/** The "生活教育" tile, the login it asks for, and the service home with its counters. */
-async function toServiceHome(page: Page): Promise<Frame> {
-  await openServiceHome(page, account);
-  await expect.poll(() => front(page)).toBe("home_index");
-  const service = await frameOf(page, "home_index", "home_index_content");
-  await expect(service.locator("#stu_name")).toHaveText("张小明");
-  return service;
-}
 
 /** Taps a counter row of the service home and waits for the list on its tab. */
 async function openListFrom(page: Page, service: Frame, title: string): Promise<{ bar: Frame; list: Frame }> {
@@ -72,7 +63,7 @@ test("the list: a tab from a home counter, paging, pull-down, an empty tab, offl
   // Both unpaid orders closed: "待支付" has nothing to show.
   await control("homework/close", { orderId: "HW202508310001" });
   await control("homework/close", { orderId: "HW202508300001" });
-  const service = await toServiceHome(page);
+  const service = await toServiceHome(page, account, "张小明");
   await shot(page, "h25-hw-orders-service-home");
 
   const { bar, list } = await openListFrom(page, service, "待评价");
@@ -151,7 +142,7 @@ test("the list: a tab from a home counter, paging, pull-down, an empty tab, offl
 test("an unpaid order paid from its detail, corrected, its teacher pictures opened, then evaluated", async ({
   page,
 }) => {
-  const service = await toServiceHome(page);
+  const service = await toServiceHome(page, account, "张小明");
   let { list } = await openListFrom(page, service, "待支付");
   await expect(rows(list)).toHaveCount(2);
   await rows(list).first().click();
@@ -260,7 +251,7 @@ test("an unpaid order paid from its detail, corrected, its teacher pictures open
 test("closed orders, a detail that fails and loads again, an evaluation sent under an expired session", async ({
   page,
 }) => {
-  const service = await toServiceHome(page);
+  const service = await toServiceHome(page, account, "张小明");
   const { bar, list } = await openListFrom(page, service, "待支付");
   await bar.locator("label", { hasText: "全部" }).click();
   await expect(rows(list)).toHaveCount(10);

@@ -13,6 +13,7 @@ import {
   photograph,
   spinnerShown,
   spinnersClosedBy,
+  toServiceHome,
   uploadsOf,
 } from "./homework_support";
 import {
@@ -39,13 +40,6 @@ test.beforeEach(async ({ page }) => {
   await closeOffer(page);
 });
 
-async function serviceHome(page: Page): Promise<Frame> {
-  await openServiceHome(page, account);
-  const home = await frameOf(page, "home_index", "home_index_content");
-  await expect(home.locator("#stu_name")).toHaveText("张小明");
-  return home;
-}
-
 const badge = (home: Frame, id: string) => home.locator(`#${id}`);
 
 /** The back key from `from` to `to`, the left window's frames gone, so that its next opening is a fresh page. */
@@ -68,7 +62,7 @@ test("a creation that times out after the service made it: 提交 again sends no
   page,
 }) => {
   test.setTimeout(120_000);
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   const submission = await openSubmission(page, home);
   await photograph(page, submission, 1);
   await addFrom(page, submission, "相册");
@@ -112,16 +106,13 @@ test("a creation that times out after the service made it: 提交 again sends no
     status: "2",
     paid: { way: "alipay", amountFen: 1000 },
   });
-  const payments = (await (await fetch(`${SERVICE}/__control/homework?userId=${account.userId}`)).json()) as {
-    payments: { orderId: string; status: string }[];
-  };
-  expect(payments.payments.filter((p) => p.orderId === made?.orderId && p.status === "paid")).toHaveLength(1);
+  expect(held.payments.filter((p) => p.orderId === made?.orderId && p.status === "paid")).toHaveLength(1);
 });
 
 test("coming back: the counters after a submission, the list and counters after an evaluation and a payment", async ({
   page,
 }) => {
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   await expect(badge(home, "pay_num")).toHaveText("2");
   await expect(badge(home, "eval_num")).toHaveText("2");
   await shot(page, "h27-hw-home-before");
@@ -180,7 +171,7 @@ test("coming back: the counters after a submission, the list and counters after 
 test("leaving the list or a detail while it loads takes its spinner along; the late answer shows nothing", async ({
   page,
 }) => {
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   await home.locator(".hw-row", { hasText: "待支付" }).click();
   const list = await frameOf(page, "home_list", "home_list_content");
   await expect(list.locator(".hw-order")).toHaveCount(2);
@@ -263,7 +254,7 @@ function jpeg(): Uint8Array<ArrayBuffer> {
 test("an upload the service refuses (too many unused pictures): its message, the picture marked, no order", async ({
   page,
 }) => {
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   // Pictures uploaded by this user and never ordered, up to the service's cap.
   const cookie = (await page.context().cookies(SERVICE)).map((c) => `${c.name}=${c.value}`).join("; ");
   const query = new URLSearchParams({ User_ID: account.userId, User_name: account.login, type: "hwImage" });

@@ -1,5 +1,5 @@
 // What the homework roads share: the way from the "生活教育" tile to the service home, the
-// screen's spinner, and what the stand-in holds of a user's homework orders and uploads.
+// screen's spinner, and what the stand-in holds of a user's homework orders, uploads and payments.
 import type { Frame, Page } from "@playwright/test";
 import { emu, expect, frameOf, SERVICE, shot, signIn, windowNames } from "./support";
 
@@ -32,10 +32,22 @@ export interface HeldHwOrder {
   paid?: { way: string; amountFen: number };
 }
 
-/** The homework orders and uploads of one user at the stand-in. */
-export async function homeworkOf(userId: string): Promise<{ orders: HeldHwOrder[]; uploads: HeldUpload[] }> {
+/** A homework payment as the stand-in holds it. */
+export interface HeldHwPayment {
+  orderId: string;
+  status: string;
+}
+
+export interface HeldHomework {
+  orders: HeldHwOrder[];
+  uploads: HeldUpload[];
+  payments: HeldHwPayment[];
+}
+
+/** The homework orders, uploads and payments of one user at the stand-in. */
+export async function homeworkOf(userId: string): Promise<HeldHomework> {
   const response = await fetch(`${SERVICE}/__control/homework?userId=${encodeURIComponent(userId)}`);
-  return (await response.json()) as { orders: HeldHwOrder[]; uploads: HeldUpload[] };
+  return (await response.json()) as HeldHomework;
 }
 
 /** Taps the "生活教育" tile, signs in at the gate it shows (kept as `gateShot` when named) and waits for the service home. */
@@ -52,6 +64,20 @@ export async function openServiceHome(
   await expect.poll(() => windowNames(page)).toContain("home_index");
   // The login window closes a moment after the sign-in.
   await expect.poll(() => windowNames(page)).not.toContain("login");
+}
+
+/** `openServiceHome` for an account with a pupil: the service home in front, its card naming `pupil`; answers its content popover. */
+export async function toServiceHome(
+  page: Page,
+  account: { login: string; password: string },
+  pupil: string,
+  gateShot?: string,
+): Promise<Frame> {
+  await openServiceHome(page, account, gateShot);
+  await expect.poll(() => front(page)).toBe("home_index");
+  const home = await frameOf(page, "home_index", "home_index_content");
+  await expect(home.locator("#stu_name")).toHaveText(pupil);
+  return home;
 }
 
 export const tiles = (submission: Frame) => submission.locator("#img_list .hw-thumb");
