@@ -3,7 +3,17 @@
 // stand-in knows of payments, coupons and orders.
 import { expect, type Frame, type Locator, type Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { emu, frameOf, SERVICE, seeDialog, shot, signIn, startEmulator, tapDialogButton } from "./support";
+import {
+  emu,
+  frameOf,
+  SERVICE,
+  seeDialog,
+  shot,
+  signIn,
+  startEmulator,
+  tapDialogButton,
+  windowsSettled,
+} from "./support";
 
 export const account = demoAccounts.phone;
 
@@ -315,6 +325,14 @@ export async function seeOrderList(page: Page, window = "root"): Promise<Frame> 
   await expect(list.locator(".order-item").first()).toBeVisible();
   await spinnerGone(page);
   return list;
+}
+
+/** Taps the body of an order's item and waits for the window it opens; answers that window. */
+export async function openOrder(page: Page, list: Frame, orderId: string, window: string): Promise<Frame> {
+  await list.locator(`.order-item[data-order-id="${orderId}"] .order-body`).click();
+  await expect.poll(() => front(page)).toBe(window);
+  await windowsSettled(page);
+  return frameOf(page, window);
 }
 
 /** A bank-card window in front with the service's card page in it; answers the page. */

@@ -8,6 +8,7 @@ import { demoAccounts } from "../service/demo-accounts";
 import {
   couponsOf,
   front,
+  openOrder,
   payBy,
   popoversOf,
   seeOrderList,
@@ -29,7 +30,6 @@ import {
   startEmulator,
   test,
   windowNames,
-  windowsSettled,
 } from "./support";
 
 test.beforeEach(async () => {
@@ -45,14 +45,6 @@ async function toOrders(page: Page, account: Account): Promise<{ root: Frame; li
   const personal = await signInFromPersonal(page, account.login, account.password);
   await personal.locator("#my_order").click();
   return { root: await frameOf(page, "root"), list: await seeOrderList(page) };
-}
-
-/** Taps the body of an order's item and waits for the window it opens. */
-async function openOrder(page: Page, list: Frame, orderId: string, window: string): Promise<Frame> {
-  await list.locator(`.order-item[data-order-id="${orderId}"] .order-body`).click();
-  await expect.poll(() => front(page)).toBe(window);
-  await windowsSettled(page);
-  return frameOf(page, window);
 }
 
 /** The detail popover of `window`, once it shows the order. */

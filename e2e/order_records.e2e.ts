@@ -1,9 +1,8 @@
 // What an order keeps, as a person sees it afterwards: a dental family order of four bought
 // through the form names all four in its detail; an issued policy opens in the reader also
 // after the session has lapsed, from the list and from the order's detail.
-import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { abandonToOrders, front, seeOrderList, seeSheet } from "./checkout_support";
+import { abandonToOrders, front, openOrder, seeOrderList, seeSheet } from "./checkout_support";
 import { pickSavedPerson } from "./products_support";
 import {
   closeOffer,
@@ -19,7 +18,6 @@ import {
   startEmulator,
   test,
   windowNames,
-  windowsSettled,
 } from "./support";
 
 test.beforeEach(async () => {
@@ -30,16 +28,6 @@ test.beforeEach(async () => {
 async function policyFetches(): Promise<number[]> {
   const log = (await requestLog("/qingan/epolicy/e_policy.php")) as (LoggedRequest & { status?: number })[];
   return log.filter((r) => r.method === "GET").map((r) => r.status ?? 0);
-}
-
-/** Taps an order's item; answers the detail popover of the window it opens, once it shows the order. */
-async function openOrder(page: Page, list: Frame, orderId: string, window: string): Promise<Frame> {
-  await list.locator(`.order-item[data-order-id="${orderId}"] .order-body`).click();
-  await expect.poll(() => front(page)).toBe(window);
-  await windowsSettled(page);
-  const detail = await frameOf(page, window, "order_detail_content");
-  await expect(detail.locator("#order_id")).toHaveText(orderId);
-  return detail;
 }
 
 // The saved-person form hands a pupil's school to every form; the dental form has no
@@ -86,7 +74,9 @@ test.describe(() => {
     const orderId = (await item.getAttribute("data-order-id")) ?? "";
     await shot(page, "records-dental-list");
 
-    const detail = await openOrder(page, list, orderId, "order_detail");
+    await openOrder(page, list, orderId, "order_detail");
+    const detail = await frameOf(page, "order_detail", "order_detail_content");
+    await expect(detail.locator("#order_id")).toHaveText(orderId);
     await expect(detail.locator("#insured_heading")).toHaveText("被保人-1");
     await expect(detail.locator("#insured_name")).toHaveText(family[0]);
     for (const [n, name] of family.slice(1).entries()) {
@@ -129,10 +119,7 @@ test("the e-policy opens after the session has lapsed, from the list and from th
 
   // Another issued order, from its detail window, still without a session.
   await control("expire", { userId: account.userId });
-  await list.locator('.order-item[data-order-id="CK202609030001"] .order-body').click();
-  await expect.poll(() => front(page)).toBe("ele_order_detail");
-  await windowsSettled(page);
-  const win = await frameOf(page, "ele_order_detail");
+  const win = await openOrder(page, list, "CK202609030001", "ele_order_detail");
   await win.locator("#ele_policy").click();
   await expect.poll(() => emu(page, (api) => api.document())).toMatch(/P2026090300025\.pdf$/);
   await shot(page, "records-policy-lapsed-detail");
