@@ -10,6 +10,7 @@ import {
   front,
   homeworkOf,
   openServiceHome,
+  payByAlipay,
   photograph,
   spinnerShown,
   spinnersClosedBy,
@@ -96,9 +97,7 @@ test("a creation that times out after the service made it: 提交 again sends no
   expect(await emu(page, (api) => api.storage().HOMEWORK_ORDER_ID)).toBe(made?.orderId);
   await shot(page, "h27-hw-timeout-same-order");
 
-  await sheet.locator("#to-pay").click();
-  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
-  await emu(page, (api) => api.answerAlipay({ error: false }));
+  await payByAlipay(page, sheet);
   await expect.poll(() => front(page)).toBe("home_list");
   const held = await homeworkOf(account.userId);
   expect(held.orders).toHaveLength(before + 1);
@@ -157,9 +156,7 @@ test("coming back: the counters after a submission, the list and counters after 
   const detail = await frameOf(page, "home_detail");
   await detail.locator("#submit_info").click();
   const sheet = await frameOf(page, "home_detail", "home_pay_popover");
-  await sheet.locator("#to-pay").click();
-  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
-  await emu(page, (api) => api.answerAlipay({ error: false }));
+  await payByAlipay(page, sheet);
   await expect.poll(() => windowNames(page)).toEqual(["root", "home_index", "home_list"]);
   await emu(page, (api) => api.pressBack());
   await expect.poll(() => front(page)).toBe("home_index");

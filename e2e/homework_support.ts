@@ -113,6 +113,13 @@ export async function addFrom(
 
 export const uploadsOf = (page: Page) => emu(page, (api) => api.uploads());
 
+/** The pay sheet's pay button, then Alipay's sheet in front of the app, answered as paid. */
+export async function payByAlipay(page: Page, sheet: Frame): Promise<void> {
+  await sheet.locator("#to-pay").click();
+  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
+  await emu(page, (api) => api.answerAlipay({ error: false }));
+}
+
 /** The spinners a page of `window` took down itself, as the device log has them. */
 export async function spinnersClosedBy(page: Page, window: string): Promise<string[]> {
   const log = await emu(page, (api) => api.log());
