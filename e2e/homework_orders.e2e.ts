@@ -4,7 +4,7 @@
 // by the stand-in, its teacher pictures opened large, and evaluated to "已完成".
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { front, homeworkOf, spinnerShown, toServiceHome } from "./homework_support";
+import { backFrom, front, homeworkOf, spinnerShown, toServiceHome } from "./homework_support";
 import {
   closeOffer,
   control,
@@ -45,14 +45,6 @@ const listAsked = async () =>
     const field = (name: string) => r.fields.find(([n]) => n === name)?.[1];
     return `${field("reqTab")}@${field("start")}`;
   });
-/** The back key from `from` to `to`, the left page's frames gone, so that the next one is a fresh page. */
-async function backFrom(page: Page, from: string, to: string): Promise<void> {
-  await emu(page, (api) => api.pressBack());
-  await expect.poll(() => front(page)).toBe(to);
-  const left = () =>
-    page.frames().filter((f) => f.name().endsWith(`:${from}_content`) && !f.isDetached()).length;
-  await expect.poll(left).toBe(0);
-}
 const backToList = (page: Page) => backFrom(page, "home_detail", "home_list");
 const heldOrder = async (orderId: string) =>
   (await homeworkOf(account.userId)).orders.find((o) => o.orderId === orderId);

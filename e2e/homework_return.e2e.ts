@@ -7,6 +7,7 @@ import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
 import {
   addFrom,
+  backFrom,
   front,
   homeworkOf,
   openServiceHome,
@@ -42,15 +43,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 const badge = (home: Frame, id: string) => home.locator(`#${id}`);
-
-/** The back key from `from` to `to`, the left window's frames gone, so that its next opening is a fresh page. */
-async function backTo(page: Page, from: string, to: string): Promise<void> {
-  await emu(page, (api) => api.pressBack());
-  await expect.poll(() => front(page)).toBe(to);
-  const left = () =>
-    page.frames().filter((f) => f.name().startsWith(`pop:${from}:`) && !f.isDetached()).length;
-  await expect.poll(left).toBe(0);
-}
 
 async function openSubmission(page: Page, home: Frame): Promise<Frame> {
   await home.locator("#camera").click();
@@ -145,7 +137,7 @@ test("coming back: the counters after a submission, the list and counters after 
   await expect.poll(() => front(page)).toBe("home_list");
   await expect(list.locator(".hw-order")).toHaveCount(1);
   await shot(page, "h27-hw-list-after-evaluation");
-  await backTo(page, "home_list", "home_index");
+  await backFrom(page, "home_list", "home_index");
   await expect(badge(home, "eval_num")).toHaveText("1");
 
   // A payment from a detail: the list opens anew, and the service home under it counts one less.

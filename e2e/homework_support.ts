@@ -80,6 +80,15 @@ export async function toServiceHome(
   return home;
 }
 
+/** The back key from the window `from` to `to`, its popovers' frames gone, so that its next opening is a fresh page. */
+export async function backFrom(page: Page, from: string, to: string): Promise<void> {
+  await emu(page, (api) => api.pressBack());
+  await expect.poll(() => front(page)).toBe(to);
+  const left = () =>
+    page.frames().filter((f) => f.name().startsWith(`pop:${from}:`) && !f.isDetached()).length;
+  await expect.poll(left).toBe(0);
+}
+
 export const tiles = (submission: Frame) => submission.locator("#img_list .hw-thumb");
 
 export async function photograph(page: Page, submission: Frame, count: number): Promise<void> {
