@@ -187,8 +187,6 @@ export default defineConfig(() => {
     server: {
       port: Number(process.env.APP_PORT ?? 5173),
       strictPort: true,
-      // The roads run while the tree is being edited: a page must not reload under them.
-      hmr: process.env.QA_NO_HMR ? false : undefined,
     },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {

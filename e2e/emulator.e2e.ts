@@ -313,6 +313,13 @@ test("Escape after a tap inside the phone is the back key, except in a field bei
   expect(await header.evaluate(() => document.hasFocus())).toBe(true);
   await page.keyboard.press("Escape");
   await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
+
+  // And on the host page, after a tap on the device panel beside the phone.
+  await (await frameOf(page, "root")).locator("#login").click();
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("login");
+  await page.locator(".qa-panel-title").click();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => emu(page, (api) => api.front())).toBe("root");
 });
 
 test("the WeChat share card stays until the person acts on it; the back key closes it first", async ({

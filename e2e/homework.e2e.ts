@@ -11,6 +11,7 @@ import {
   openServiceHome,
   photograph,
   tiles,
+  toServiceHome,
   uploadsOf,
 } from "./homework_support";
 import {
@@ -98,9 +99,7 @@ test("leaving the registration without a pupil opens the home page beside the st
 
 /** From the service home's camera block to the submission, whose camera opens at once. */
 async function openSubmission(page: Page): Promise<Frame> {
-  await openServiceHome(page, withPupil, "h24-hw-login-gate");
-  const serviceHome = await frameOf(page, "home_index", "home_index_content");
-  await expect(serviceHome.locator("#stu_name")).toHaveText("张小明");
+  const serviceHome = await toServiceHome(page, withPupil, "张小明", "h24-hw-login-gate");
   await expect(serviceHome.locator("#pay_num")).toHaveText("2");
   await shot(page, "h24-hw-service-home");
   await serviceHome.locator("#camera").click();

@@ -4,7 +4,7 @@
 // by the stand-in, its teacher pictures opened large, and evaluated to "已完成".
 import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
-import { front, homeworkOf, openServiceHome, spinnerShown } from "./homework_support";
+import { backFrom, front, homeworkOf, spinnerShown, toServiceHome } from "./homework_support";
 import {
   closeOffer,
   control,
@@ -28,15 +28,6 @@ test.beforeEach(async ({ page }) => {
   await closeOffer(page);
 });
 
-/** The "生活教育" tile, the login it asks for, and the service home with its counters. */
-async function toServiceHome(page: Page): Promise<Frame> {
-  await openServiceHome(page, account);
-  await expect.poll(() => front(page)).toBe("home_index");
-  const service = await frameOf(page, "home_index", "home_index_content");
-  await expect(service.locator("#stu_name")).toHaveText("张小明");
-  return service;
-}
-
 /** Taps a counter row of the service home and waits for the list on its tab. */
 async function openListFrom(page: Page, service: Frame, title: string): Promise<{ bar: Frame; list: Frame }> {
   await service.locator(".hw-row", { hasText: title }).click();
@@ -54,14 +45,6 @@ const listAsked = async () =>
     const field = (name: string) => r.fields.find(([n]) => n === name)?.[1];
     return `${field("reqTab")}@${field("start")}`;
   });
-/** The back key from `from` to `to`, the left page's frames gone, so that the next one is a fresh page. */
-async function backFrom(page: Page, from: string, to: string): Promise<void> {
-  await emu(page, (api) => api.pressBack());
-  await expect.poll(() => front(page)).toBe(to);
-  const left = () =>
-    page.frames().filter((f) => f.name().endsWith(`:${from}_content`) && !f.isDetached()).length;
-  await expect.poll(left).toBe(0);
-}
 const backToList = (page: Page) => backFrom(page, "home_detail", "home_list");
 const heldOrder = async (orderId: string) =>
   (await homeworkOf(account.userId)).orders.find((o) => o.orderId === orderId);
@@ -72,7 +55,7 @@ test("the list: a tab from a home counter, paging, pull-down, an empty tab, offl
   // Both unpaid orders closed: "待支付" has nothing to show.
   await control("homework/close", { orderId: "HW202508310001" });
   await control("homework/close", { orderId: "HW202508300001" });
-  const service = await toServiceHome(page);
+  const service = await toServiceHome(page, account, "张小明");
   await shot(page, "h25-hw-orders-service-home");
 
   const { bar, list } = await openListFrom(page, service, "待评价");
@@ -151,7 +134,7 @@ test("the list: a tab from a home counter, paging, pull-down, an empty tab, offl
 test("an unpaid order paid from its detail, corrected, its teacher pictures opened, then evaluated", async ({
   page,
 }) => {
-  const service = await toServiceHome(page);
+  const service = await toServiceHome(page, account, "张小明");
   let { list } = await openListFrom(page, service, "待支付");
   await expect(rows(list)).toHaveCount(2);
   await rows(list).first().click();
@@ -260,7 +243,7 @@ test("an unpaid order paid from its detail, corrected, its teacher pictures open
 test("closed orders, a detail that fails and loads again, an evaluation sent under an expired session", async ({
   page,
 }) => {
-  const service = await toServiceHome(page);
+  const service = await toServiceHome(page, account, "张小明");
   const { bar, list } = await openListFrom(page, service, "待支付");
   await bar.locator("label", { hasText: "全部" }).click();
   await expect(rows(list)).toHaveCount(10);

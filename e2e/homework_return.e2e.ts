@@ -7,12 +7,15 @@ import type { Frame, Page } from "@playwright/test";
 import { demoAccounts } from "../service/demo-accounts";
 import {
   addFrom,
+  backFrom,
   front,
   homeworkOf,
   openServiceHome,
+  payByAlipay,
   photograph,
   spinnerShown,
   spinnersClosedBy,
+  toServiceHome,
   uploadsOf,
 } from "./homework_support";
 import {
@@ -39,23 +42,7 @@ test.beforeEach(async ({ page }) => {
   await closeOffer(page);
 });
 
-async function serviceHome(page: Page): Promise<Frame> {
-  await openServiceHome(page, account);
-  const home = await frameOf(page, "home_index", "home_index_content");
-  await expect(home.locator("#stu_name")).toHaveText("张小明");
-  return home;
-}
-
 const badge = (home: Frame, id: string) => home.locator(`#${id}`);
-
-/** The back key from `from` to `to`, the left window's frames gone, so that its next opening is a fresh page. */
-async function backTo(page: Page, from: string, to: string): Promise<void> {
-  await emu(page, (api) => api.pressBack());
-  await expect.poll(() => front(page)).toBe(to);
-  const left = () =>
-    page.frames().filter((f) => f.name().startsWith(`pop:${from}:`) && !f.isDetached()).length;
-  await expect.poll(left).toBe(0);
-}
 
 async function openSubmission(page: Page, home: Frame): Promise<Frame> {
   await home.locator("#camera").click();
@@ -68,7 +55,7 @@ test("a creation that times out after the service made it: 提交 again sends no
   page,
 }) => {
   test.setTimeout(120_000);
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   const submission = await openSubmission(page, home);
   await photograph(page, submission, 1);
   await addFrom(page, submission, "相册");
@@ -102,9 +89,7 @@ test("a creation that times out after the service made it: 提交 again sends no
   expect(await emu(page, (api) => api.storage().HOMEWORK_ORDER_ID)).toBe(made?.orderId);
   await shot(page, "h27-hw-timeout-same-order");
 
-  await sheet.locator("#to-pay").click();
-  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
-  await emu(page, (api) => api.answerAlipay({ error: false }));
+  await payByAlipay(page, sheet);
   await expect.poll(() => front(page)).toBe("home_list");
   const held = await homeworkOf(account.userId);
   expect(held.orders).toHaveLength(before + 1);
@@ -112,16 +97,13 @@ test("a creation that times out after the service made it: 提交 again sends no
     status: "2",
     paid: { way: "alipay", amountFen: 1000 },
   });
-  const payments = (await (await fetch(`${SERVICE}/__control/homework?userId=${account.userId}`)).json()) as {
-    payments: { orderId: string; status: string }[];
-  };
-  expect(payments.payments.filter((p) => p.orderId === made?.orderId && p.status === "paid")).toHaveLength(1);
+  expect(held.payments.filter((p) => p.orderId === made?.orderId && p.status === "paid")).toHaveLength(1);
 });
 
 test("coming back: the counters after a submission, the list and counters after an evaluation and a payment", async ({
   page,
 }) => {
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   await expect(badge(home, "pay_num")).toHaveText("2");
   await expect(badge(home, "eval_num")).toHaveText("2");
   await shot(page, "h27-hw-home-before");
@@ -155,7 +137,7 @@ test("coming back: the counters after a submission, the list and counters after 
   await expect.poll(() => front(page)).toBe("home_list");
   await expect(list.locator(".hw-order")).toHaveCount(1);
   await shot(page, "h27-hw-list-after-evaluation");
-  await backTo(page, "home_list", "home_index");
+  await backFrom(page, "home_list", "home_index");
   await expect(badge(home, "eval_num")).toHaveText("1");
 
   // A payment from a detail: the list opens anew, and the service home under it counts one less.
@@ -166,9 +148,7 @@ test("coming back: the counters after a submission, the list and counters after 
   const detail = await frameOf(page, "home_detail");
   await detail.locator("#submit_info").click();
   const sheet = await frameOf(page, "home_detail", "home_pay_popover");
-  await sheet.locator("#to-pay").click();
-  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
-  await emu(page, (api) => api.answerAlipay({ error: false }));
+  await payByAlipay(page, sheet);
   await expect.poll(() => windowNames(page)).toEqual(["root", "home_index", "home_list"]);
   await emu(page, (api) => api.pressBack());
   await expect.poll(() => front(page)).toBe("home_index");
@@ -180,7 +160,7 @@ test("coming back: the counters after a submission, the list and counters after 
 test("leaving the list or a detail while it loads takes its spinner along; the late answer shows nothing", async ({
   page,
 }) => {
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   await home.locator(".hw-row", { hasText: "待支付" }).click();
   const list = await frameOf(page, "home_list", "home_list_content");
   await expect(list.locator(".hw-order")).toHaveCount(2);
@@ -263,7 +243,7 @@ function jpeg(): Uint8Array<ArrayBuffer> {
 test("an upload the service refuses (too many unused pictures): its message, the picture marked, no order", async ({
   page,
 }) => {
-  const home = await serviceHome(page);
+  const home = await toServiceHome(page, account, "张小明");
   // Pictures uploaded by this user and never ordered, up to the service's cap.
   const cookie = (await page.context().cookies(SERVICE)).map((c) => `${c.name}=${c.value}`).join("; ");
   const query = new URLSearchParams({ User_ID: account.userId, User_name: account.login, type: "hwImage" });

@@ -1,5 +1,5 @@
 // What the homework roads share: the way from the "生活教育" tile to the service home, the
-// screen's spinner, and what the stand-in holds of a user's homework orders and uploads.
+// screen's spinner, and what the stand-in holds of a user's homework orders, uploads and payments.
 import type { Frame, Page } from "@playwright/test";
 import { emu, expect, frameOf, SERVICE, shot, signIn, windowNames } from "./support";
 
@@ -32,10 +32,22 @@ export interface HeldHwOrder {
   paid?: { way: string; amountFen: number };
 }
 
-/** The homework orders and uploads of one user at the stand-in. */
-export async function homeworkOf(userId: string): Promise<{ orders: HeldHwOrder[]; uploads: HeldUpload[] }> {
+/** A homework payment as the stand-in holds it. */
+export interface HeldHwPayment {
+  orderId: string;
+  status: string;
+}
+
+export interface HeldHomework {
+  orders: HeldHwOrder[];
+  uploads: HeldUpload[];
+  payments: HeldHwPayment[];
+}
+
+/** The homework orders, uploads and payments of one user at the stand-in. */
+export async function homeworkOf(userId: string): Promise<HeldHomework> {
   const response = await fetch(`${SERVICE}/__control/homework?userId=${encodeURIComponent(userId)}`);
-  return (await response.json()) as { orders: HeldHwOrder[]; uploads: HeldUpload[] };
+  return (await response.json()) as HeldHomework;
 }
 
 /** Taps the "生活教育" tile, signs in at the gate it shows (kept as `gateShot` when named) and waits for the service home. */
@@ -52,6 +64,29 @@ export async function openServiceHome(
   await expect.poll(() => windowNames(page)).toContain("home_index");
   // The login window closes a moment after the sign-in.
   await expect.poll(() => windowNames(page)).not.toContain("login");
+}
+
+/** `openServiceHome` for an account with a pupil: the service home in front, its card naming `pupil`; answers its content popover. */
+export async function toServiceHome(
+  page: Page,
+  account: { login: string; password: string },
+  pupil: string,
+  gateShot?: string,
+): Promise<Frame> {
+  await openServiceHome(page, account, gateShot);
+  await expect.poll(() => front(page)).toBe("home_index");
+  const home = await frameOf(page, "home_index", "home_index_content");
+  await expect(home.locator("#stu_name")).toHaveText(pupil);
+  return home;
+}
+
+/** The back key from the window `from` to `to`, its popovers' frames gone, so that its next opening is a fresh page. */
+export async function backFrom(page: Page, from: string, to: string): Promise<void> {
+  await emu(page, (api) => api.pressBack());
+  await expect.poll(() => front(page)).toBe(to);
+  const left = () =>
+    page.frames().filter((f) => f.name().startsWith(`pop:${from}:`) && !f.isDetached()).length;
+  await expect.poll(left).toBe(0);
 }
 
 export const tiles = (submission: Frame) => submission.locator("#img_list .hw-thumb");
@@ -86,6 +121,13 @@ export async function addFrom(
 }
 
 export const uploadsOf = (page: Page) => emu(page, (api) => api.uploads());
+
+/** The pay sheet's pay button, then Alipay's sheet in front of the app, answered as paid. */
+export async function payByAlipay(page: Page, sheet: Frame): Promise<void> {
+  await sheet.locator("#to-pay").click();
+  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
+  await emu(page, (api) => api.answerAlipay({ error: false }));
+}
 
 /** The spinners a page of `window` took down itself, as the device log has them. */
 export async function spinnersClosedBy(page: Page, window: string): Promise<string[]> {

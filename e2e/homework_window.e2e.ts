@@ -2,7 +2,15 @@
 // start option and by an in-app link, the submission lies in it as its content popover and
 // tells it the total; the window's 提交 uploads, makes the order and pays it through Alipay.
 import { demoAccounts } from "../service/demo-accounts";
-import { addFrom, front, homeworkOf, openServiceHome, photograph, tiles } from "./homework_support";
+import {
+  addFrom,
+  front,
+  homeworkOf,
+  openServiceHome,
+  payByAlipay,
+  photograph,
+  tiles,
+} from "./homework_support";
 import { closeOffer, control, emu, expect, frameOf, shot, startEmulator, test, windowNames } from "./support";
 
 const account = demoAccounts.phone;
@@ -47,9 +55,7 @@ test("home_img as the start page: photographed, the total in its footer, 提交,
   expect(order).toMatchObject({ status: "1", priceFen: 1000 });
   expect(order?.stuPicArr).toHaveLength(2);
 
-  await sheet.locator("#to-pay").click();
-  await expect.poll(() => emu(page, (api) => api.paymentSheet()?.brand ?? null)).toBe("alipay");
-  await emu(page, (api) => api.answerAlipay({ error: false }));
+  await payByAlipay(page, sheet);
   await expect.poll(() => front(page)).toBe("home_list");
   const list = await frameOf(page, "home_list", "home_list_content");
   await expect(list.locator(`[data-order-id="${order?.orderId}"]`)).toContainText("待批改");

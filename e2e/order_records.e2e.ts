@@ -18,7 +18,6 @@ import {
   startEmulator,
   test,
   windowNames,
-  windowsSettled,
 } from "./support";
 
 test.beforeEach(async () => {
@@ -119,10 +118,7 @@ test("the e-policy opens after the session has lapsed, from the list and from th
 
   // Another issued order, from its detail window, still without a session.
   await control("expire", { userId: account.userId });
-  await list.locator('.order-item[data-order-id="CK202609030001"] .order-body').click();
-  await expect.poll(() => front(page)).toBe("ele_order_detail");
-  await windowsSettled(page);
-  const win = await frameOf(page, "ele_order_detail");
+  const win = await openOrder(page, list, "CK202609030001", "ele_order_detail");
   await win.locator("#ele_policy").click();
   await expect.poll(() => emu(page, (api) => api.document())).toMatch(/P2026090300025\.pdf$/);
   await shot(page, "records-policy-lapsed-detail");

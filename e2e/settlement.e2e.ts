@@ -8,8 +8,8 @@ import {
   account,
   chooseCoupon,
   couponsOf,
-  front,
   holdCouponElsewhere,
+  openOrder,
   orderOf,
   payBy,
   seeCardWindow,
@@ -31,7 +31,6 @@ import {
   tapDialogButton,
   test,
   windowInfo,
-  windowsSettled,
 } from "./support";
 
 test.beforeEach(async () => {
@@ -154,10 +153,7 @@ test("the older order paid from its detail: the badge counts for it, as its choo
   const list = await abandonToOrders(page, sheet);
 
   // The older order of 120.00, paid from its detail: all three coupons fit it.
-  await list.locator(`.order-item[data-order-id="${OLDER}"] .order-body`).click();
-  await expect.poll(() => front(page)).toBe("order_detail");
-  await windowsSettled(page);
-  const win = await frameOf(page, "order_detail");
+  const win = await openOrder(page, list, OLDER, "order_detail");
   await expect(win.locator("#price")).toHaveText("120.00");
   await win.locator("#submit").click();
   const older = await seeSheet(page, "order_detail");

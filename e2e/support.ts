@@ -4,6 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { test as base, expect, type Frame, type Page } from "@playwright/test";
 import {
+  APP_ENDED,
   type EmulatorTestApi,
   MISSED_CALL_MARK,
   type MissedCallInfo,
@@ -19,9 +20,6 @@ declare global {
 }
 
 export { APP, SERVICE };
-
-/** Why the shell dropped the calls still queued for an app that was restarted or left. */
-const APP_ENDED = "the app ended";
 
 /** "Mgr.member in window/popover (what was missing)", as the checks below match it. */
 export function describeMissedCall(m: MissedCallInfo): string {

@@ -192,7 +192,9 @@ export class Emulator implements ShellHost {
         windowClosed: (name) => this.toasts.windowClosed(name),
         // The roads collect these from the console, across restarts of the host page too.
         missedCall: (call) => console.warn(MISSED_CALL_MARK, JSON.stringify(call)),
-        pageLoaded: (frame, view) => this.listenForBack(frame, view),
+        pageLoaded: (frame, view) => {
+          if (!this.stack.refusal(frame)) this.takeBackKey(view);
+        },
       },
       this.view,
     );
@@ -296,7 +298,7 @@ export class Emulator implements ShellHost {
       this.stack.refuse(frame, `no shell: ${refusal}`);
       throw new Error(`no shell for this page: ${refusal}`);
     }
-    this.listenForBack(frame, view);
+    this.takeBackKey(view);
     const current = frame.session;
     if (current?.alive && current.view === view && current.platform) return current.platform;
     current?.end();
@@ -311,9 +313,9 @@ export class Emulator implements ShellHost {
 
   private readonly backKeyViews = new WeakSet<Window>();
 
-  /** Escape in an app page of the phone is the back key, as it is on the host page. */
-  private listenForBack(frame: Frame, view: Window): void {
-    if (this.backKeyViews.has(view) || this.stack.refusal(frame)) return;
+  /** Escape in `view`, the host page or an app page of the phone, is the back key. */
+  takeBackKey(view: Window): void {
+    if (this.backKeyViews.has(view)) return;
     this.backKeyViews.add(view);
     view.addEventListener("keydown", (e) => {
       if (!isBackKey(e)) return;

@@ -4,7 +4,6 @@
 // to start without a network. Escape is the back key, here and in every app frame (./keys).
 import "./styles.css";
 import { Emulator } from "./emulator";
-import { isBackKey } from "./keys";
 import { parseOptions } from "./options";
 
 function run(): void {
@@ -12,12 +11,7 @@ function run(): void {
   document.body.append(emulator.el);
   window.__qaShell = { attach: (frame: Window) => emulator.attach(frame) };
   window.__emulator = emulator.testApi();
-
-  document.addEventListener("keydown", (e) => {
-    if (!isBackKey(e)) return;
-    e.preventDefault();
-    emulator.pressBack();
-  });
+  emulator.takeBackKey(window);
 
   void emulator.start();
 }

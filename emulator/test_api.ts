@@ -16,6 +16,8 @@ export type MissedCallInfo = MissedCall;
 
 /** Each missed call is also written to the host page's console after this mark. */
 export const MISSED_CALL_MARK = "[qa] missed call";
+/** Why the shell drops the calls still queued when the app ends (an exit, a restart): no fault of a page. */
+export const APP_ENDED = "the app ended";
 export type UpdateSettingsInfo = UpdateSettings;
 
 export type PlatformName = "iOS" | "Android";

@@ -8,6 +8,7 @@ import { popoverRect, type Rect, type RectRequest } from "./geometry";
 import type { Caller, DeviceLog } from "./log";
 import { parseScript, type ScriptCall } from "./script_parser";
 import type { PageSession } from "./session";
+import { APP_ENDED } from "./test_api";
 
 const CLOSE_MS = 300;
 /** Everything a web page needs, and never top navigation nor popups. */
@@ -315,7 +316,7 @@ export class WindowStack {
   /** Removes every window at once (exit, restart). */
   clear(): void {
     for (const win of this.stack.splice(0)) {
-      this.dispose(win, "the app ended");
+      this.dispose(win, APP_ENDED);
       win.el.remove();
     }
     this.view.replaceChildren();

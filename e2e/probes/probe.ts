@@ -10,9 +10,6 @@ import { platform } from "../../src/platform";
 const received: unknown[][] = [];
 const instance = Math.random().toString(36).slice(2);
 
-// When the page script had run, on the clock all frames share: the benchmark reads it.
-let publishedAt = 0;
-
 publish("ProbeMgr", {
   record(...args: unknown[]): void {
     received.push(args);
@@ -20,7 +17,8 @@ publish("ProbeMgr", {
     if (out) out.textContent = JSON.stringify(args);
   },
 });
-publishedAt = performance.timeOrigin + performance.now();
+// When the page script had run, on the clock all frames share: the benchmark reads it.
+const publishedAt = performance.timeOrigin + performance.now();
 
 const probe = {
   post,

@@ -5,9 +5,10 @@
 
 import { button, init as pageStart } from "../core/cmm";
 import { textOf } from "../core/reply";
-import { close, headerHeight, openPopoverByEle } from "../core/wnd";
+import { headerHeight, openPopoverByEle } from "../core/wnd";
 import { platform } from "../platform";
 import { openHwWindow } from "./home_index";
+import { leaveHwWindow } from "./hw_request";
 
 export const DETAIL_WINDOW = "home_detail";
 export const DETAIL_POPOVER = "home_detail_content";
@@ -65,16 +66,10 @@ function openEvaluation(): void {
   openHwWindow(EVAL_WINDOW);
 }
 
-/** Leaves the detail; a toast still up (the popover's spinner) belongs to this screen. */
-function leave(): void {
-  platform().toasts.close();
-  close();
-}
-
 function initWindow(): void {
   pageStart();
   openPopoverByEle("#content", DETAIL_POPOVER, 0, headerHeight(), 0, DETAIL_POPOVER);
-  button("#nav-left", leave);
+  button("#nav-left", leaveHwWindow);
   button("#submit_info", openPaySheet);
   button("#msg_btn", openEvaluation);
 }

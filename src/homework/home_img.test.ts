@@ -293,6 +293,19 @@ describe("submission", () => {
     expect(fake.transfer.request(CREATE).field("hwImageArr")).toBe(JSON.stringify([stored(a)]));
   });
 
+  it("a picture deleted once it is on the service is left out of the order", async () => {
+    await submissionWithPrice("5.00", "blob:a1", "blob:a2");
+    const [a, b] = submit();
+    uploaded(a);
+    fake.uploader.fail(b);
+    deleteTile(0, 0);
+    const [again] = submit();
+    expect(fake.uploader.uploads.at(-1)?.request?.filePath).toBe("blob:a2");
+    uploaded(again);
+    expect(fake.transfer.request(CREATE).field("hwImageArr")).toBe(JSON.stringify([stored(again)]));
+    expect(fake.transfer.request(CREATE).field("price")).toBe("5.00");
+  });
+
   it.each([
     ["a reply that is no JSON", "<html>", "网络不稳定,上传失败"],
     [

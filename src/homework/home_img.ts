@@ -59,7 +59,7 @@ let _box = { width: FALLBACK_BOX, height: FALLBACK_BOX };
 
 /** Idle, or a round's uploads running, or its order being created. */
 let _stage: "idle" | "uploading" | "creating" = "idle";
-/** The pictures in the order their uploads finished: the order of `hwImageArr`. */
+/** The pictures on the screen whose uploads finished, in that order: the order of `hwImageArr`. */
 let _finished: Picture[] = [];
 /** An order was made from the screen as it stands; a change to it means a new order. */
 let _ordered = false;
@@ -386,7 +386,7 @@ function onOrderCreated(data: unknown, sentTotal: string): void {
 /** Creates the order from the uploaded pictures (also the replay after a renewed session). */
 function toSubmitOthers(): void {
   if (busy() || _ordered || _left || !allStored()) return;
-  const paths = _finished.filter((p) => _pictures.includes(p)).map((p) => p.stored);
+  const paths = _finished.map((p) => p.stored);
   const sentTotal = total();
   locSet("HOME_PAY_PRICE", sentTotal);
   const note = byId<HTMLTextAreaElement>("userAddNote")?.value ?? "";

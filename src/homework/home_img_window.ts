@@ -6,8 +6,8 @@ import { button, init as pageStart } from "../core/cmm";
 import { toFen } from "../core/money";
 import { textOf } from "../core/reply";
 import { call } from "../core/script";
-import { close, evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
-import { platform } from "../platform";
+import { evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
+import { leaveHwWindow } from "./hw_request";
 
 const CONTENT = "home_img_content";
 
@@ -22,18 +22,12 @@ function submit(): void {
   evaluatePopoverScript("", CONTENT, call("homeImgFun", "toSubmitImgs"));
 }
 
-/** Leaves the window; a toast still up (the submission's spinner) belongs to this screen. */
-function leave(): void {
-  platform().toasts.close();
-  close();
-}
-
 function initWindow(): void {
   pageStart();
   const footer = document.getElementById("footer")?.offsetHeight ?? 0;
   // Between the header and the footer.
   openPopoverByEle("#content", CONTENT, 0, headerHeight(), 0, CONTENT, footer);
-  button("#nav-left", leave);
+  button("#nav-left", leaveHwWindow);
   button("#submit_info", submit);
 }
 

@@ -4,9 +4,9 @@
 
 import { button, init as pageStart } from "../core/cmm";
 import { call } from "../core/script";
-import { close, evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
-import { platform } from "../platform";
+import { evaluatePopoverScript, headerHeight, openPopoverByEle } from "../core/wnd";
 import { DETAIL_WINDOW, PAY_SHEET } from "./home_detail";
+import { leaveHwWindow } from "./hw_request";
 
 export const LIST_WINDOW = "home_list";
 export const LIST_POPOVER = "home_list_content";
@@ -44,19 +44,13 @@ function onTabTap(this: HTMLElement): void {
   evaluatePopoverScript("", LIST_POPOVER, call("homeListMgr", "toLoadListByStatus", code));
 }
 
-/** Leaves the list; a toast still up (the popover's spinner) belongs to this screen. */
-function leave(): void {
-  platform().toasts.close();
-  close();
-}
-
 function initWindow(): void {
   pageStart();
   // The header includes the tab bar.
   openPopoverByEle("#content", LIST_POPOVER, 0, headerHeight(), 0, LIST_POPOVER);
   button("#tabs .mybt", onTabTap);
-  button("#nav-left", leave);
-  button("#nav-right", leave);
+  button("#nav-left", leaveHwWindow);
+  button("#nav-right", leaveHwWindow);
 }
 
 export const homeListInxMgr = Object.freeze({ chooseTab });

@@ -19,9 +19,11 @@
 // network-failure text for 3500 ms and runs `failure`. With `spinner` the spinner toast
 // is shown just before sending and closed first on every answer, whatever it is; `answered`
 // runs then too. A screen that was left says so through `left`: its late answer does nothing.
+// A window whose popover asks under a spinner leaves by `leaveHwWindow`, which takes it along.
 import { type FieldPairs, NETWORK_FAILURE_TEXT, type Params, post } from "../core/http";
 import { codeIs, isSessionExpired, parseReply, type Reply, textOf } from "../core/reply";
 import { reLogin } from "../core/user";
+import { close } from "../core/wnd";
 import { platform } from "../platform";
 
 const HW_SUCCESS = "success001";
@@ -53,6 +55,15 @@ export interface HwPostOptions extends HwHandlers {
   left?: () => boolean;
   /** Runs first on every answer that is not dropped, whatever it is. */
   answered?: () => void;
+}
+
+/**
+ * Closes a homework window whose content popover asks the service: a toast still up (that
+ * popover's spinner) is the shell's and belongs to this screen, so it goes with it.
+ */
+export function leaveHwWindow(): void {
+  platform().toasts.close();
+  close();
 }
 
 function toast(text: string): void {
