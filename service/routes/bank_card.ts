@@ -17,8 +17,8 @@ import {
   payable,
   payableOrder,
   payingNow,
+  paysOneWay,
   settlePayment,
-  WAY_PRODUCTS,
 } from "../rules/payments";
 import { userSession } from "../session";
 import type { CouponRecord, OrderRecord, PaymentRecord, UserRecord } from "../store";
@@ -54,7 +54,7 @@ export const CARD_PAGES: readonly CardPage[] = [
   // Dental, and any product that the four ways above do not pay.
   {
     path: "/dental_pay.php",
-    accepts: (p) => !WAY_PRODUCTS.has(p),
+    accepts: (p) => !paysOneWay(p),
     orderField: "InsuranceID",
     coupons: false,
   },

@@ -50,7 +50,11 @@ export function payableOrder(
 export const isOrder = (value: OrderRecord | Refusal): value is OrderRecord => "insurance_id" in value;
 
 /** The products whose form asks for one way's payment at "立即支付"; any other pays both ways at once. */
-export const WAY_PRODUCTS: ReadonlySet<string> = new Set(["qnx", "bbl", "bys", "jt"]);
+export const WAY_PRODUCTS = ["qnx", "bbl", "bys", "jt"] as const;
+export type WayProduct = (typeof WAY_PRODUCTS)[number];
+
+export const paysOneWay = (productType: string): boolean =>
+  (WAY_PRODUCTS as readonly string[]).includes(productType);
 
 /** The user is paying this order from now on: the checkout sheet's coupon count is for it. */
 export function payingNow(store: Store, order: OrderRecord): void {
