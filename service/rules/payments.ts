@@ -64,8 +64,8 @@ export function payingNow(store: Store, order: OrderRecord): void {
 // The merchant's identities at the two payment services; the stand-in's own, not secrets.
 export const WECHAT_APP_ID = "wx6f3a9c2d81b4e057";
 const WECHAT_PARTNER_ID = "1489562731";
-export const ALIPAY_PARTNER = "2088612345678901";
-export const ALIPAY_SELLER = "pay@qingan.example.com";
+const ALIPAY_PARTNER = "2088612345678901";
+const ALIPAY_SELLER = "pay@qingan.example.com";
 
 /** yyyyMMddHHmmss in China's time. */
 function chinaStamp(now: number): string {
@@ -80,9 +80,30 @@ export interface Ways {
 /** How long a payment handed out may be paid, as its Alipay order text says ("it_b_pay" 30m). */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000;
 
-/** Issued, not replaced by a newer payment of its order, and within its time. */
-export function payable(payment: PaymentRecord, now: number): boolean {
+/** Issued, not replaced by a newer payment of its order, and within its time; an insurance or a homework payment. */
+export function payable(payment: Pick<PaymentRecord, "status" | "issued">, now: number): boolean {
   return payment.status === "issued" && now < Date.parse(payment.issued) + PAYMENT_TTL_MS;
+}
+
+/** A payment's number: its kind ("PAY" insurance, "HWP" homework), the service's day and its place in the list. */
+export function paymentNumber(kind: "PAY" | "HWP", now: number, before: number): string {
+  return `${kind}${chinaStamp(now).slice(0, 8)}${String(before + 1).padStart(4, "0")}`;
+}
+
+/** The signed Alipay order text of a payment, payable for as long as `PAYMENT_TTL_MS`. */
+export function alipayOrderText(paymentNo: string, subject: string, body: string, amountFen: number): string {
+  return signOrderText([
+    ["partner", ALIPAY_PARTNER],
+    ["seller_id", ALIPAY_SELLER],
+    ["out_trade_no", paymentNo],
+    ["subject", subject],
+    ["body", body],
+    ["total_fee", yuanOf(amountFen)],
+    ["service", "mobile.securitypay.pay"],
+    ["payment_type", "1"],
+    ["_input_charset", "utf-8"],
+    ["it_b_pay", "30m"],
+  ]);
 }
 
 /** The order's payments still open can no longer be paid, so they hold no coupon either. */
@@ -127,7 +148,7 @@ export function issuePayment(
   const { payments } = svc.store.data;
   const amountFen = chargeFen(order, coupon);
   const payment: PaymentRecord = {
-    paymentNo: `PAY${chinaStamp(now).slice(0, 8)}${String(payments.length + 1).padStart(4, "0")}`,
+    paymentNo: paymentNumber("PAY", now, payments.length),
     insurance_id: order.insurance_id,
     userId: order.userId,
     couponNum: coupon?.CouponNum ?? "",
@@ -148,18 +169,12 @@ export function issuePayment(
     payment.prepayid = wechat.prepayid;
   }
   if (ways.alipay) {
-    payment.orderText = signOrderText([
-      ["partner", ALIPAY_PARTNER],
-      ["seller_id", ALIPAY_SELLER],
-      ["out_trade_no", payment.paymentNo],
-      ["subject", PRODUCT_NAMES[order.productType] ?? "晴安保险"],
-      ["body", `保单${order.insurance_id}`],
-      ["total_fee", yuanOf(amountFen)],
-      ["service", "mobile.securitypay.pay"],
-      ["payment_type", "1"],
-      ["_input_charset", "utf-8"],
-      ["it_b_pay", "30m"],
-    ]);
+    payment.orderText = alipayOrderText(
+      payment.paymentNo,
+      PRODUCT_NAMES[order.productType] ?? "晴安保险",
+      `保单${order.insurance_id}`,
+      amountFen,
+    );
   }
   closeLapsedPayments(svc.store, now);
   closePayments(svc.store, order.insurance_id, "replaced");
