@@ -117,8 +117,9 @@ export function closePayments(store: Store, orderId: string, why: PaymentRecord[
 }
 
 /**
- * Closes the open payments of every order that can no longer be paid: an order runs out
- * on its own, so its payments are closed the next time anyone looks.
+ * Closes the open payments of every order that can no longer be paid (run out, closed or
+ * deleted) the next time anyone looks: the rules that settle or hold a coupon ask the order
+ * itself, so nothing else has to close them when an order stops being payable.
  */
 export function closeLapsedPayments(store: Store, now: number): void {
   for (const p of store.data.payments) {
@@ -244,10 +245,8 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
     way = "control";
     if (!payment) {
       if (order.status === 1) return { status: 200, body: { result: "success", already: true, order } };
-      if (orderState(order, now) === "expired" || order.gift !== undefined) {
-        closePayments(store, order.insurance_id, "order");
+      if (orderState(order, now) === "expired" || order.gift !== undefined)
         return refusedSettlement("the order can no longer be paid: it expired, was closed or deleted");
-      }
       return markPaid(store, order, { way, amountFen: order.priceFen, couponNum: "", paymentNo: "" }, now);
     }
   }
@@ -258,10 +257,7 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
   if (payment.status === "paid") return { status: 200, body: { result: "success", already: true, order } };
   // The payment service takes no money on a payment that the merchant closed or let run out.
   const refusal = paymentRefusal(store, payment, now);
-  if (refusal) {
-    if (orderState(order, now) === "expired") closePayments(store, order.insurance_id, "order");
-    return refusedSettlement(refusal);
-  }
+  if (refusal) return refusedSettlement(refusal);
   payment.status = "paid";
   return markPaid(
     store,
