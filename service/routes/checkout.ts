@@ -34,7 +34,7 @@ function wayPayment(product: string) {
     const now = svc.now();
     const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, (p) => p === product);
     if (!isOrder(order)) return c.json(order);
-    payingNow(svc.store, order);
+    payingNow(svc.store, order, now);
     const way = fields.get("pay_type");
     if (way !== "weixpay" && way !== "alipay") return c.json(NO_WAY);
     const chosen = chosenCoupon(svc.store, order, fields.get("arrcoupons"), now);
@@ -58,16 +58,17 @@ function wayPayment(product: string) {
 /** The dental road fetches both ways at once, before the user has chosen; no coupon applies. */
 const dentalPayment = (c: ServiceContext, user: UserRecord) => {
   const { fields, svc } = c.var;
+  const now = svc.now();
   const order = payableOrder(
     svc.store,
     user,
     fields.get("InsuranceID") ?? "",
-    svc.now(),
+    now,
     (p) => !paysOneWay(p),
     DENTAL_PAID,
   );
   if (!isOrder(order)) return c.json(order);
-  payingNow(svc.store, order);
+  payingNow(svc.store, order, now);
   const { payment, wechat } = issuePayment(svc, order, undefined, { wechat: true, alipay: true });
   return c.json({
     result: "SUCCESS",
@@ -89,7 +90,7 @@ const selectCoupon = (c: ServiceContext, user: UserRecord) => {
   // The insurer comes from the order itself; the client's `company_id` is not needed.
   const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, () => true);
   if (!isOrder(order)) return c.json(order);
-  payingNow(svc.store, order);
+  payingNow(svc.store, order, now);
   const usable = couponsFor(svc.store, order, now);
   return c.json({
     result: "success",

@@ -157,7 +157,7 @@ function recordOrder(
   if (o.insuredIds && o.insuredIds.length > 1) order.insuredIds = [...o.insuredIds];
   if (o.contact) order.contact = { ...o.contact };
   store.data.orders.push(order);
-  payingNow(store, order);
+  payingNow(store, order, now);
   return order;
 }
 

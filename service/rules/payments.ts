@@ -56,9 +56,14 @@ export type WayProduct = (typeof WAY_PRODUCTS)[number];
 export const paysOneWay = (productType: string): boolean =>
   (WAY_PRODUCTS as readonly string[]).includes(productType);
 
-/** The user is paying this order from now on: the checkout sheet's coupon count is for it. */
-export function payingNow(store: Store, order: OrderRecord): void {
-  store.data.payingOrder[order.userId] = order.insurance_id;
+/**
+ * The user is paying this order from now on, when it is one to pay: the checkout sheet's
+ * coupon count is for it. A paid, lapsed or gift order the user looks at leaves the one
+ * being paid as it was.
+ */
+export function payingNow(store: Store, order: OrderRecord, now: number): void {
+  if (order.gift === undefined && orderState(order, now) === "unpaid")
+    store.data.payingOrder[order.userId] = order.insurance_id;
 }
 
 // The merchant's identities at the two payment services; the stand-in's own, not secrets.
