@@ -15,7 +15,7 @@ import {
   settleHomework,
 } from "./rules/homework";
 import { listStatus, orderState } from "./rules/order_state";
-import { closeLapsedPayments, closePayments, type PaymentReference, settlePayment } from "./rules/payments";
+import { closeLapsedPayments, type PaymentReference, settlePayment } from "./rules/payments";
 import { ageCodes, describeCode } from "./rules/sms";
 import { readBanners, type SpecialOfferRecord } from "./store";
 
@@ -262,7 +262,6 @@ export function controlRoutes(app: ServiceApp): void {
     if (!order) return c.json({ result: "not_found", message: `no order ${insurance_id}` }, 404);
     if (order.status === 1) return refuse(c, "the order is paid");
     order.expires = new Date(now()).toISOString();
-    closePayments(store, insurance_id, "order");
     return c.json({ result: "success", order, state: orderState(order, now()) });
   });
 

@@ -182,7 +182,7 @@ export function userSession(c: ServiceContext, fields: Fields, idField = "User_I
   return c.var.svc.store.userById(userId) ?? null;
 }
 
-/** The user of the cookie's live session, for addresses that carry no user of their own (documents). */
+/** The user of the cookie's live session, for requests that name no user of their own (the change screen's code requests). */
 export function cookieUser(c: ServiceContext): UserRecord | null {
   const cookie = getCookie(c, SESSION_COOKIE);
   const session = cookie ? c.var.svc.sessions.live(cookie) : undefined;

@@ -365,7 +365,7 @@ export interface StoreData {
   schools: SchoolTree;
   controls: ControlRecord[];
   persons: PersonRecord[];
-  /** Created by the app; none are seeded, so their numbering counts only these. */
+  /** Created by the app; none are seeded, so their numbering counts only these (passing over seeded ids). */
   orders: OrderRecord[];
   /** The seeded orders' stories (fixtures/seedOrders.json), from which `demoOrders` is made. */
   seedOrders: SeedOrderSpec[];

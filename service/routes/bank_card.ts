@@ -17,8 +17,8 @@ import {
   payable,
   payableOrder,
   payingNow,
+  paysOneWay,
   settlePayment,
-  WAY_PRODUCTS,
 } from "../rules/payments";
 import { userSession } from "../session";
 import type { CouponRecord, OrderRecord, PaymentRecord, UserRecord } from "../store";
@@ -54,7 +54,7 @@ export const CARD_PAGES: readonly CardPage[] = [
   // Dental, and any product that the four ways above do not pay.
   {
     path: "/dental_pay.php",
-    accepts: (p) => !WAY_PRODUCTS.has(p),
+    accepts: (p) => !paysOneWay(p),
     orderField: "InsuranceID",
     coupons: false,
   },
@@ -168,7 +168,7 @@ function showPage(c: ServiceContext, card: CardPage): Response {
   const now = svc.now();
   const order = payableOrder(svc.store, user, fields.get(card.orderField) ?? "", now, card.accepts);
   if (!isOrder(order)) return answer(c, refused(order));
-  payingNow(svc.store, order);
+  payingNow(svc.store, order, now);
   // Whatever the query says of coupons, only the service's judgement of the number counts.
   const chosen = card.coupons ? chosenCoupon(svc.store, order, fields.get("arrcoupons"), now) : {};
   if ("refusal" in chosen) return answer(c, refused(chosen.refusal));

@@ -480,9 +480,12 @@ describe("settlement: only an open payment of a payable order takes money", () =
     expect(p.a.paid).toMatchObject({ amountFen: 5500, paymentNo: p.svc.store.data.payments[2].paymentNo });
   });
 
-  it("closes the open payments of an order that ran out, for whoever looks", async () => {
+  it.each<[string, (p: Paying) => Promise<unknown>]>([
+    ["left to run out", async ({ later }) => later(ORDER_TTL_MS)],
+    ...ORDER_STATES.filter(([order]) => order !== "unpaid"),
+  ])("closes the open payments of an order %s, for whoever looks", async (_, toOrder) => {
     const p = await paying("WeChat notice");
-    p.later(ORDER_TTL_MS);
+    await toOrder(p);
     const listed = (await control(p.svc, "/__control/payments?userId=10001")).body.payments;
     expect(listed).toEqual([expect.objectContaining({ status: "closed", closedBy: "order" })]);
   });

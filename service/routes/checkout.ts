@@ -8,8 +8,10 @@ import {
   issuePayment,
   payableOrder,
   payingNow,
+  paysOneWay,
   type Refusal,
   WAY_PRODUCTS,
+  type WayProduct,
 } from "../rules/payments";
 import { withUser } from "../session";
 import type { UserRecord } from "../store";
@@ -18,13 +20,13 @@ import type { Area } from "./index";
 const DENTAL_PAID: Refusal = { result: "PAY_SUCCESS", message: "该订单已支付，请返回订单列表中查看！" };
 const NO_WAY: Refusal = { result: "error", message: "请选择支付宝或微信支付" };
 
-/** The four products that ask for one way's payment at "立即支付". */
-export const PAY_ENDPOINTS = [
-  { path: "/weixin_pay.php", product: "qnx" },
-  { path: "/bbl_wx_ali_pay.php", product: "bbl" },
-  { path: "/WhitePoplar/whitePoplar_wx_ali_pay.php", product: "bys" },
-  { path: "/familySafe/familyInterface/family_wx_ali_pay.php", product: "jt" },
-] as const;
+/** The endpoint of each product that asks for one way's payment at "立即支付". */
+const PAY_ENDPOINTS: Readonly<Record<WayProduct, string>> = {
+  qnx: "/weixin_pay.php",
+  bbl: "/bbl_wx_ali_pay.php",
+  bys: "/WhitePoplar/whitePoplar_wx_ali_pay.php",
+  jt: "/familySafe/familyInterface/family_wx_ali_pay.php",
+};
 
 function wayPayment(product: string) {
   return (c: ServiceContext, user: UserRecord) => {
@@ -32,7 +34,7 @@ function wayPayment(product: string) {
     const now = svc.now();
     const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, (p) => p === product);
     if (!isOrder(order)) return c.json(order);
-    payingNow(svc.store, order);
+    payingNow(svc.store, order, now);
     const way = fields.get("pay_type");
     if (way !== "weixpay" && way !== "alipay") return c.json(NO_WAY);
     const chosen = chosenCoupon(svc.store, order, fields.get("arrcoupons"), now);
@@ -56,16 +58,17 @@ function wayPayment(product: string) {
 /** The dental road fetches both ways at once, before the user has chosen; no coupon applies. */
 const dentalPayment = (c: ServiceContext, user: UserRecord) => {
   const { fields, svc } = c.var;
+  const now = svc.now();
   const order = payableOrder(
     svc.store,
     user,
     fields.get("InsuranceID") ?? "",
-    svc.now(),
-    (p) => !WAY_PRODUCTS.has(p),
+    now,
+    (p) => !paysOneWay(p),
     DENTAL_PAID,
   );
   if (!isOrder(order)) return c.json(order);
-  payingNow(svc.store, order);
+  payingNow(svc.store, order, now);
   const { payment, wechat } = issuePayment(svc, order, undefined, { wechat: true, alipay: true });
   return c.json({
     result: "SUCCESS",
@@ -87,7 +90,7 @@ const selectCoupon = (c: ServiceContext, user: UserRecord) => {
   // The insurer comes from the order itself; the client's `company_id` is not needed.
   const order = payableOrder(svc.store, user, fields.get("insurance_id") ?? "", now, () => true);
   if (!isOrder(order)) return c.json(order);
-  payingNow(svc.store, order);
+  payingNow(svc.store, order, now);
   const usable = couponsFor(svc.store, order, now);
   return c.json({
     result: "success",
@@ -107,6 +110,6 @@ const selectCoupon = (c: ServiceContext, user: UserRecord) => {
 export const checkout: Area = (app) => {
   app.post("/qingan/get_coupon_num.php", withUser(couponNum, { expiredReply: { message: "SUCCESS00A" } }));
   app.post("/coupon/front/kvr_select_coupon.php", withUser(selectCoupon));
-  for (const { path, product } of PAY_ENDPOINTS) app.post(path, withUser(wayPayment(product)));
+  for (const product of WAY_PRODUCTS) app.post(PAY_ENDPOINTS[product], withUser(wayPayment(product)));
   app.post("/dental_weixin_pay.php", withUser(dentalPayment));
 };

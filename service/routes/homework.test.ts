@@ -381,6 +381,17 @@ describe("unused uploads", () => {
     );
   });
 
+  it("uploads sent all at once are held to the cap too", async () => {
+    const { svc } = clocked();
+    const tries = MAX_UNUSED_UPLOADS + 8;
+    const replies = await Promise.all(
+      Array.from({ length: tries }, () => upload(svc, [["hwImage", picture(jpeg(8, 8)), "a.jpg"]])),
+    );
+    expect(replies.filter((r) => r.result === "success001")).toHaveLength(MAX_UNUSED_UPLOADS);
+    expect(replies.filter((r) => r.msg === "未提交的作业图片过多，请稍后再试")).toHaveLength(8);
+    expect(svc.store.data.homework.uploads).toHaveLength(MAX_UNUSED_UPLOADS);
+  });
+
   it("a lapsed upload is neither served nor taken into an order; one that an order lists stays", async () => {
     const { svc, clock } = clocked();
     const [used, unused] = await uploaded(svc, 2);

@@ -27,7 +27,7 @@ import {
   updatePupil,
   waiting,
 } from "../rules/homework";
-import { storeUpload, UPLOAD_DIR, uploadAt, uploadRefusal } from "../rules/homework_pictures";
+import { storeUpload, UPLOAD_DIR, uploadAt } from "../rules/homework_pictures";
 import { withUser } from "../session";
 import type { UserRecord } from "../store";
 import type { Area } from "./index";
@@ -101,8 +101,6 @@ const uploadImage = async (c: ServiceContext, user: UserRecord) => {
   const files = c.var.fields.pairs.filter(([, value]) => typeof value !== "string");
   if (files.length !== 1 || files[0][0] !== "hwImage") return refuse(c, "请上传一张作业图片");
   const file = files[0][1] as File;
-  const refused = uploadRefusal(data, user.User_ID, file.size, now);
-  if (refused) return refuse(c, refused);
   const upload = storeUpload(data, user.User_ID, new Uint8Array(await file.arrayBuffer()), now);
   if (typeof upload === "string") return refuse(c, upload);
   return ok(c, { imagePath: upload.path }, "上传成功");

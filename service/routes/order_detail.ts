@@ -9,7 +9,6 @@ import {
   insuredIdsOf,
   insurerOf,
   listStatus,
-  orderState,
   orderTitle,
   ownOrder,
   premiumFen,
@@ -238,7 +237,7 @@ const orderDetail = (c: ServiceContext, user: UserRecord) => {
   // The screen reads the reply by the product it names, so it must be the order's own.
   if (!order || order.productType !== (fields.get("productId") ?? "")) return c.json(NO_ORDER);
   // Opened unpaid, the detail is where the user pays it: the sheet's coupon count is for it.
-  if (order.gift === undefined && orderState(order, svc.now()) === "unpaid") payingNow(svc.store, order);
+  payingNow(svc.store, order, svc.now());
   const shape = SHAPES[order.productType] ?? dentalShape;
   return c.json(shape(c, order, user));
 };

@@ -3,11 +3,12 @@
 
 import { expect } from "vitest";
 import { createService, type Service } from "../app";
+import { NOW } from "../rules/records.testing";
 import { SESSION_COOKIE } from "../session";
 import { type Pairs, postForm } from "../testing";
 
-/** 2025-09-01 10:00 in China: the first offered start date is 2025-09-02. */
-export const CLOCK = Date.UTC(2025, 8, 1, 2, 0);
+/** 2025-09-01 10:00 in China (the rules' tests' moment): the first offered start date is 2025-09-02. */
+export const CLOCK = NOW;
 
 const COMMON: Pairs = [
   ["src", "qn"],

@@ -4,6 +4,7 @@
 // guardian order at price 0.
 import { isPhone } from "../../src/core/regexp";
 import type { LoggedPair } from "../forms";
+import { GRADE_NAMES } from "../homework_store";
 import type { OrderRecord, PersonRecord, Store, UserRecord } from "../store";
 import { newOrderId } from "./orders";
 import { ageOn, birthDateOf, holderAndInsured, personOf } from "./persons";
@@ -11,14 +12,8 @@ import { controlOf, offeredPeriods } from "./products";
 
 // ===================== the gift activity =====================
 
-export const GRADES: readonly (readonly [string, string])[] = [
-  ["1", "一年级"],
-  ["2", "二年级"],
-  ["3", "三年级"],
-  ["4", "四年级"],
-  ["5", "五年级"],
-  ["6", "六年级"],
-];
+/** The grades of primary school, as the homework service names them. */
+export const GRADES: readonly (readonly [string, string])[] = Object.entries(GRADE_NAMES);
 
 export const GIFTS: readonly (readonly [string, string])[] = [
   ["G01", "新学期文具礼包"],

@@ -14,11 +14,11 @@ import {
   type PupilRecord,
 } from "../homework_store";
 import { fenOf, yuanOf } from "../money";
-import { signer, signOrderText, verifyOrderText } from "../signing";
+import { signer, verifyOrderText } from "../signing";
 import type { UserRecord } from "../store";
 import { chinaTime, NOT_SET } from "./china_time";
 import { dropLapsedUploads, unusedUploads } from "./homework_pictures";
-import { ALIPAY_PARTNER, ALIPAY_SELLER, PAYMENT_TTL_MS } from "./payments";
+import { alipayOrderText, payable, paymentNumber } from "./payments";
 
 type Reply = Record<string, unknown>;
 
@@ -257,11 +257,6 @@ export function evaluateOrder(
 
 // ---- payments ----
 
-/** A payment handed out and not replaced, within its 30 minutes. */
-function payable(payment: HwPaymentRecord, now: number): boolean {
-  return payment.status === "issued" && now < Date.parse(payment.issued) + PAYMENT_TTL_MS;
-}
-
 function closePayments(data: HomeworkData, orderId: string): void {
   for (const p of data.payments) if (p.orderId === orderId && p.status === "issued") p.status = "closed";
 }
@@ -281,19 +276,8 @@ export function payableHwOrder(
 
 /** Hands out a new signed Alipay payment of the order; the order's earlier ones close. */
 export function issueHwPayment(data: HomeworkData, order: HwOrderRecord, now: number): HwPaymentRecord {
-  const paymentNo = `HWP${chinaTime(now).slice(0, 10).replace(/-/g, "")}${String(data.payments.length + 1).padStart(4, "0")}`;
-  const orderText = signOrderText([
-    ["partner", ALIPAY_PARTNER],
-    ["seller_id", ALIPAY_SELLER],
-    ["out_trade_no", paymentNo],
-    ["subject", "作业批改"],
-    ["body", `作业批改订单${order.orderId}`],
-    ["total_fee", yuanOf(order.priceFen)],
-    ["service", "mobile.securitypay.pay"],
-    ["payment_type", "1"],
-    ["_input_charset", "utf-8"],
-    ["it_b_pay", "30m"],
-  ]);
+  const paymentNo = paymentNumber("HWP", now, data.payments.length);
+  const orderText = alipayOrderText(paymentNo, "作业批改", `作业批改订单${order.orderId}`, order.priceFen);
   closePayments(data, order.orderId);
   const payment: HwPaymentRecord = {
     paymentNo,

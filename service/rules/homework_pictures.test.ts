@@ -11,8 +11,7 @@ import {
   uploadRefusal,
 } from "./homework_pictures";
 import { jpeg, png } from "./pictures.testing";
-
-const NOW = Date.UTC(2025, 8, 1, 2);
+import { NOW } from "./records.testing";
 
 describe("picture headers", () => {
   it("reads the size after other JPEG segments, and gives none for a cut header", () => {

@@ -101,13 +101,19 @@ export function uploadRefusal(
   return unused >= MAX_UNUSED_UPLOADS ? "未提交的作业图片过多，请稍后再试" : null;
 }
 
-/** Keeps the user's picture under a path nobody can guess; the refusal text when it is no picture. */
+/**
+ * Keeps the user's picture under a path nobody can guess; the refusal text when it may not be
+ * uploaded now or is no picture. The cap is judged here, as the upload is kept: uploads sent
+ * together are read side by side, and a judgement made before reading would let them all in.
+ */
 export function storeUpload(
   data: HomeworkData,
   userId: string,
   bytes: Uint8Array,
   now: number,
 ): HwUploadRecord | string {
+  const refused = uploadRefusal(data, userId, bytes.length, now);
+  if (refused) return refused;
   const kind = pictureKind(bytes);
   // A picture whose size its header does not give is no picture the teachers could open.
   const size = kind && pictureSize(bytes, kind);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { loadSeed, Store, type UserRecord } from "../store";
-import { activateGift, createOrder, deleteOrder, ORDER_FIELDS, type OrderForm } from "./orders";
+import { activateGift, createOrder, deleteOrder, newOrderId, ORDER_FIELDS, type OrderForm } from "./orders";
 import { HOUR, NOW, order, storeWith } from "./records.testing";
 
 const USER = { User_ID: "10001" } as UserRecord;
@@ -71,6 +71,16 @@ describe("what an application form makes", () => {
     });
     expect(store.data.orders).toEqual([made.order]);
     expect(store.data.payingOrder["10001"]).toBe(made.order.insurance_id);
+  });
+});
+
+describe("a new order's id", () => {
+  it("takes the next number of the day that no order holds, a seeded one of that day included", () => {
+    const store = storeWith({ orders: [order({ insurance_id: "BBL202509010001" })] });
+    expect(newOrderId(store, "qnx", NOW)).toBe("QNX202509010002");
+    store.data.demoOrders = [order({ insurance_id: "QNX202509010002" })];
+    expect(newOrderId(store, "qnx", NOW)).toBe("QNX202509010003");
+    expect(newOrderId(store, "qnx", NOW + 24 * HOUR)).toBe("QNX202509020002");
   });
 });
 

@@ -118,10 +118,16 @@ interface NewOrder extends Planned {
   contact?: OrderRecord["contact"];
 }
 
-/** A new order's id: the product code, the service's day and the order's number. */
+/**
+ * A new order's id: the product code, the service's day and the order's number, past any id
+ * taken (a seeded order keeps the date it was first written with, which may be today's).
+ */
 export function newOrderId(store: Store, productType: string, now: number): string {
   const day = chinaDay(now).replaceAll("-", "");
-  return `${productType.toUpperCase()}${day}${String(store.data.orders.length + 1).padStart(4, "0")}`;
+  for (let n = store.data.orders.length + 1; ; n++) {
+    const id = `${productType.toUpperCase()}${day}${String(n).padStart(4, "0")}`;
+    if (!store.orderById(id)) return id;
+  }
 }
 
 /** Stores an unpaid order of the user, the one they are paying from now on. */
@@ -157,7 +163,7 @@ function recordOrder(
   if (o.insuredIds && o.insuredIds.length > 1) order.insuredIds = [...o.insuredIds];
   if (o.contact) order.contact = { ...o.contact };
   store.data.orders.push(order);
-  payingNow(store, order);
+  payingNow(store, order, now);
   return order;
 }
 

@@ -9,6 +9,7 @@ import {
   PAYMENT_TTL_MS,
   payable,
   payableOrder,
+  payingNow,
   settlePayment,
 } from "./payments";
 import { coupon, HOUR, NOW, order, stateOf, storeWith } from "./records.testing";
@@ -31,6 +32,22 @@ describe("which order may be paid", () => {
     const found = payableOrder(store, USER, "QNX202509010001", NOW, (p) => p === product);
     if (message === "") expect(isOrder(found)).toBe(true);
     else expect(found).toMatchObject({ message });
+  });
+});
+
+describe("the order being paid", () => {
+  it.each<[string, Partial<OrderRecord>, boolean]>([
+    ["an unpaid order", {}, true],
+    ["a gift to activate", { gift: "1" }, false],
+    ["a paid order", paid, false],
+    ["a lapsed order", { expires: new Date(NOW).toISOString() }, false],
+  ])("%s looked at after another takes its place: %s", (_, over, taken) => {
+    const first = order();
+    const then = order({ insurance_id: "QNX202509010002", ...over });
+    const store = storeWith({ orders: [first, then] });
+    payingNow(store, first, NOW);
+    payingNow(store, then, NOW);
+    expect(store.data.payingOrder["10001"]).toBe(taken ? then.insurance_id : first.insurance_id);
   });
 });
 

@@ -50,18 +50,27 @@ export function payableOrder(
 export const isOrder = (value: OrderRecord | Refusal): value is OrderRecord => "insurance_id" in value;
 
 /** The products whose form asks for one way's payment at "立即支付"; any other pays both ways at once. */
-export const WAY_PRODUCTS: ReadonlySet<string> = new Set(["qnx", "bbl", "bys", "jt"]);
+export const WAY_PRODUCTS = ["qnx", "bbl", "bys", "jt"] as const;
+export type WayProduct = (typeof WAY_PRODUCTS)[number];
 
-/** The user is paying this order from now on: the checkout sheet's coupon count is for it. */
-export function payingNow(store: Store, order: OrderRecord): void {
-  store.data.payingOrder[order.userId] = order.insurance_id;
+export const paysOneWay = (productType: string): boolean =>
+  (WAY_PRODUCTS as readonly string[]).includes(productType);
+
+/**
+ * The user is paying this order from now on, when it is one to pay: the checkout sheet's
+ * coupon count is for it. A paid, lapsed or gift order the user looks at leaves the one
+ * being paid as it was.
+ */
+export function payingNow(store: Store, order: OrderRecord, now: number): void {
+  if (order.gift === undefined && orderState(order, now) === "unpaid")
+    store.data.payingOrder[order.userId] = order.insurance_id;
 }
 
 // The merchant's identities at the two payment services; the stand-in's own, not secrets.
 export const WECHAT_APP_ID = "wx6f3a9c2d81b4e057";
 const WECHAT_PARTNER_ID = "1489562731";
-export const ALIPAY_PARTNER = "2088612345678901";
-export const ALIPAY_SELLER = "pay@qingan.example.com";
+const ALIPAY_PARTNER = "2088612345678901";
+const ALIPAY_SELLER = "pay@qingan.example.com";
 
 /** yyyyMMddHHmmss in China's time. */
 function chinaStamp(now: number): string {
@@ -76,9 +85,30 @@ export interface Ways {
 /** How long a payment handed out may be paid, as its Alipay order text says ("it_b_pay" 30m). */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000;
 
-/** Issued, not replaced by a newer payment of its order, and within its time. */
-export function payable(payment: PaymentRecord, now: number): boolean {
+/** Issued, not replaced by a newer payment of its order, and within its time; an insurance or a homework payment. */
+export function payable(payment: Pick<PaymentRecord, "status" | "issued">, now: number): boolean {
   return payment.status === "issued" && now < Date.parse(payment.issued) + PAYMENT_TTL_MS;
+}
+
+/** A payment's number: its kind ("PAY" insurance, "HWP" homework), the service's day and its place in the list. */
+export function paymentNumber(kind: "PAY" | "HWP", now: number, before: number): string {
+  return `${kind}${chinaStamp(now).slice(0, 8)}${String(before + 1).padStart(4, "0")}`;
+}
+
+/** The signed Alipay order text of a payment, payable for as long as `PAYMENT_TTL_MS`. */
+export function alipayOrderText(paymentNo: string, subject: string, body: string, amountFen: number): string {
+  return signOrderText([
+    ["partner", ALIPAY_PARTNER],
+    ["seller_id", ALIPAY_SELLER],
+    ["out_trade_no", paymentNo],
+    ["subject", subject],
+    ["body", body],
+    ["total_fee", yuanOf(amountFen)],
+    ["service", "mobile.securitypay.pay"],
+    ["payment_type", "1"],
+    ["_input_charset", "utf-8"],
+    ["it_b_pay", "30m"],
+  ]);
 }
 
 /** The order's payments still open can no longer be paid, so they hold no coupon either. */
@@ -92,8 +122,9 @@ export function closePayments(store: Store, orderId: string, why: PaymentRecord[
 }
 
 /**
- * Closes the open payments of every order that can no longer be paid: an order runs out
- * on its own, so its payments are closed the next time anyone looks.
+ * Closes the open payments of every order that can no longer be paid (run out, closed or
+ * deleted) the next time anyone looks: the rules that settle or hold a coupon ask the order
+ * itself, so nothing else has to close them when an order stops being payable.
  */
 export function closeLapsedPayments(store: Store, now: number): void {
   for (const p of store.data.payments) {
@@ -123,7 +154,7 @@ export function issuePayment(
   const { payments } = svc.store.data;
   const amountFen = chargeFen(order, coupon);
   const payment: PaymentRecord = {
-    paymentNo: `PAY${chinaStamp(now).slice(0, 8)}${String(payments.length + 1).padStart(4, "0")}`,
+    paymentNo: paymentNumber("PAY", now, payments.length),
     insurance_id: order.insurance_id,
     userId: order.userId,
     couponNum: coupon?.CouponNum ?? "",
@@ -144,18 +175,12 @@ export function issuePayment(
     payment.prepayid = wechat.prepayid;
   }
   if (ways.alipay) {
-    payment.orderText = signOrderText([
-      ["partner", ALIPAY_PARTNER],
-      ["seller_id", ALIPAY_SELLER],
-      ["out_trade_no", payment.paymentNo],
-      ["subject", PRODUCT_NAMES[order.productType] ?? "晴安保险"],
-      ["body", `保单${order.insurance_id}`],
-      ["total_fee", yuanOf(amountFen)],
-      ["service", "mobile.securitypay.pay"],
-      ["payment_type", "1"],
-      ["_input_charset", "utf-8"],
-      ["it_b_pay", "30m"],
-    ]);
+    payment.orderText = alipayOrderText(
+      payment.paymentNo,
+      PRODUCT_NAMES[order.productType] ?? "晴安保险",
+      `保单${order.insurance_id}`,
+      amountFen,
+    );
   }
   closeLapsedPayments(svc.store, now);
   closePayments(svc.store, order.insurance_id, "replaced");
@@ -225,10 +250,8 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
     way = "control";
     if (!payment) {
       if (order.status === 1) return { status: 200, body: { result: "success", already: true, order } };
-      if (orderState(order, now) === "expired" || order.gift !== undefined) {
-        closePayments(store, order.insurance_id, "order");
+      if (orderState(order, now) === "expired" || order.gift !== undefined)
         return refusedSettlement("the order can no longer be paid: it expired, was closed or deleted");
-      }
       return markPaid(store, order, { way, amountFen: order.priceFen, couponNum: "", paymentNo: "" }, now);
     }
   }
@@ -239,10 +262,7 @@ export function settlePayment(svc: ServiceState, ref: PaymentReference): Settlem
   if (payment.status === "paid") return { status: 200, body: { result: "success", already: true, order } };
   // The payment service takes no money on a payment that the merchant closed or let run out.
   const refusal = paymentRefusal(store, payment, now);
-  if (refusal) {
-    if (orderState(order, now) === "expired") closePayments(store, order.insurance_id, "order");
-    return refusedSettlement(refusal);
-  }
+  if (refusal) return refusedSettlement(refusal);
   payment.status = "paid";
   return markPaid(
     store,
