@@ -208,7 +208,7 @@ describe("every start over", () => {
     ["a filter change", () => list.setFilter("B")],
     ["a pull-down", () => fake.pull.pullDown()],
     ["a reset", () => list.reset()],
-  ])("%s shows the new list from its top", (_label, startOver) => {
+  ])("%s shows the new list from its top", async (_label, startOver) => {
     list.start();
     page("a", "b", "c");
     window.scrollTo(0, 400);
@@ -217,6 +217,16 @@ describe("every start over", () => {
     expect(window.scrollY).toBe(400);
     startOver();
     expect(window.scrollY).toBe(0);
+    // A scroll while the new first page loads does not leave it half way down; its next page keeps the place.
+    page("stale"); // the page asked before the start over, dropped and asked again
+    await later();
+    window.scrollTo(0, 300);
+    page("d", "e", "f");
+    expect(window.scrollY).toBe(0);
+    window.scrollTo(0, 300);
+    fake.pull.pullUp();
+    page("g");
+    expect(window.scrollY).toBe(300);
   });
 });
 

@@ -119,6 +119,9 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     kept = kept.concat(outcome.items);
     visible += outcome.items.length;
     options.view.append(outcome.items, first);
+    // The first page of a start over is shown from the top too: a scroll that went on while it
+    // was loading (a fling, a wheel) must not leave the new list half way down.
+    if (first === 0) window.scrollTo(0, 0);
   };
 
   /** A blank list keeps its message and a way on once the toast has gone. */
